@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpxPlugin } from './build/rpx'
+import { rpxPlugin } from './build/rpx.ts'
+import { selfHostedVantIcons } from './build/vant-icon.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [selfHostedVantIcons(), vue()],
   css: { postcss: { plugins: [rpxPlugin()] } },
   resolve: { alias: { '@': src } },
   test: {

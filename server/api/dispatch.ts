@@ -1,0 +1,152 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { userForToken } from '../auth'
+import type { DB } from '../db'
+import { fail, needLogin, NOT_FOUND_MSG, SERVER_ERROR_MSG, type ApiEnvelope } from './envelope'
+import { ParamError, type Params } from './params'
+import type { RouteRegistry } from './registry'
+import type { ApiContext, Method, RouteEntry, UploadedFile } from './types'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export interface DispatchOptions {
+  registry: RouteRegistry
+  db: DB
+  sandbox: boolean
+  uploadDir: string
+}
+
+/** Thrown inside a transaction to undo it when a handler answers code 0. */
+class Refused {
+  constructor(readonly envelope: ApiEnvelope) {}
+}
+
+/**
+ * Serves the registry at /index.php/api/<route> and at /index.php?s=/api/<route>
+ * (the form the picture upload uses). Every answer is an envelope with HTTP 200.
+ */
+export function mountApi(app: FastifyInstance, opts: DispatchOptions): void {
+  const methods: Method[] = ['GET', 'POST']
+  app.route({
+    method: methods,
+    url: '/index.php/api/*',
+    handler: (request, reply) => {
+      const route = (request.params as { '*': string })['*'] ?? ''
+      return dispatch(request, reply, route, opts, false)
+    },
+  })
+  app.route({
+    method: methods,
+    url: '/index.php',
+    handler: (request, reply) => {
+      const s = flatten(request.query).s ?? ''
+      const match = /^\/?api\/(.+)$/i.exec(s.trim())
+      return dispatch(request, reply, match ? match[1] : '', opts, true)
+    },
+  })
+}
+
+async function dispatch(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  route: string,
+  opts: DispatchOptions,
+  routeInQuery: boolean,
+): Promise<ApiEnvelope> {
+  const entry = route ? opts.registry.find(route) : undefined
+  if (!entry) return fail(NOT_FOUND_MSG)
+  if (!entry.methods.includes(request.method as Method)) return fail('请求方式不正确')
+  try {
+    const { params, files } = await readInput(request)
+    if (routeInQuery) delete params.s
+    const user = userForToken(opts.db, params.token)
+    if (entry.login && !user) return needLogin()
+    const ctx: ApiContext = {
+      params,
+      db: opts.db,
+      user,
+      sandbox: opts.sandbox,
+      request,
+      reply,
+      baseUrl: baseUrlOf(request),
+      uploadDir: opts.uploadDir,
+      files,
+    }
+    return await run(entry, ctx, opts.db)
+  } catch (err) {
+    if (err instanceof ParamError) return fail(err.message)
+    if (err instanceof Refused) return err.envelope
+    request.log.error({ err, route: entry.route }, 'api handler failed')
+    return fail(SERVER_ERROR_MSG)
+  }
+}
+
+function run(entry: RouteEntry, ctx: ApiContext, db: DB): ApiEnvelope | Promise<ApiEnvelope> {
+  if (!entry.transaction) return entry.handler(ctx)
+  return db.transaction(() => {
+    const result = entry.handler(ctx)
+    if (result instanceof Promise) throw new Error(`route ${entry.route} returned a promise inside a transaction`)
+    if (result.code === 0) throw new Refused(result)
+    return result
+  })()
+}
+
+/** Query and body as one flat record of strings; the body wins. */
+async function readInput(request: FastifyRequest): Promise<{ params: Params; files: UploadedFile[] }> {
+  const params = flatten(request.query)
+  const files: UploadedFile[] = []
+  if (request.method === 'POST' && request.isMultipart()) {
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer()
+          files.push({ field: part.fieldname, fileName: part.filename, mimeType: part.mimetype, data })
+        } else if (typeof part.value === 'string' || typeof part.value === 'number' || typeof part.value === 'boolean') {
+          params[part.fieldname] = String(part.value)
+        }
+      }
+    } catch (err) {
+      throw multipartError(err)
+    }
+  } else {
+    Object.assign(params, flatten(request.body))
+  }
+  return { params, files }
+}
+
+function multipartError(err: unknown): unknown {
+  const code = (err as { code?: string } | null)?.code
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new ParamError(`文件大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+    case 'FST_FILES_LIMIT':
+      return new ParamError('一次只能上传一个文件')
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_PROTO_VIOLATION':
+      return new ParamError('上传内容不正确')
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new ParamError('上传格式不正确')
+    default:
+      return err
+  }
+}
+
+/** A null-prototype record, so a parameter named "constructor" or "__proto__" is just a parameter. */
+export function flatten(source: unknown): Params {
+  const out = Object.create(null) as Params
+  if (!source || typeof source !== 'object') return out
+  for (const [key, raw] of Object.entries(source)) {
+    // A repeated name counts with its last value
+    const value = Array.isArray(raw) ? raw[raw.length - 1] : raw
+    if (typeof value === 'string') out[key] = value
+    else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value)
+  }
+  return out
+}
+
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+export function baseUrlOf(request: FastifyRequest): string {
+  const host = request.host
+  return `${request.protocol}://${host && HOST_RE.test(host) ? host : 'localhost'}`
+}

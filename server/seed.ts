@@ -1,0 +1,43 @@
+import type { DB } from './db'
+import { learners } from './seed/learners'
+
+export { DEMO_MOBILE, DEMO_PASSWORD } from './seed/learners'
+
+/**
+ * One part of the demo school. Steps run in list order inside one transaction,
+ * so a later step may refer to rows an earlier one made (look them up by a fixed key, not by guessing ids).
+ */
+export interface SeedStep {
+  name: string
+  run(db: DB, ctx: SeedContext): void
+}
+
+export interface SeedContext {
+  /** The fixed "now" of the demo data (unix seconds), so every seed gives the same rows. */
+  now: number
+}
+
+/** 2026-01-05 09:00:00 +08:00 */
+export const SEED_NOW = 1767574800
+
+/** Add the demo data of new modules here, each as its own file under seed/. */
+export const seedSteps: readonly SeedStep[] = [learners]
+
+/** True when the database holds no users yet. */
+export function isEmpty(db: DB): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
+}
+
+export function seed(db: DB, steps: readonly SeedStep[] = seedSteps): void {
+  const ctx: SeedContext = { now: SEED_NOW }
+  db.transaction(() => {
+    for (const step of steps) step.run(db, ctx)
+  })()
+}
+
+/** Seeds only a database that is still empty; returns whether it did. */
+export function seedIfEmpty(db: DB, steps: readonly SeedStep[] = seedSteps): boolean {
+  if (!isEmpty(db)) return false
+  seed(db, steps)
+  return true
+}

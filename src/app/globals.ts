@@ -1,0 +1,63 @@
+import type { App } from 'vue'
+import { platform } from '@/platform'
+import { config, POINTS_NAME } from '@/env/config'
+import { _get, _post, doLogin, showError, showSuccess } from '@/utils/request'
+import { getShareUrlParams } from '@/utils/share'
+import { gotoPage } from './navigate'
+import { getAppId, getUserId, LocalStore } from './store'
+import { EventBus, GlobalState, changNavTargetCategory, theme } from './state'
+
+export { _get, _post, doLogin, showError, showSuccess, gotoPage, getAppId, getUserId, getShareUrlParams }
+export { GlobalState, changNavTargetCategory, theme, EventBus, LocalStore }
+
+export function getPlatform(): string {
+  return platform().system.info().platform
+}
+
+export function points_name(): string {
+  return POINTS_NAME
+}
+
+/** no subscription is asked for: the callback runs at once */
+export function subMessage(_templateIds: string[], callback?: () => void): void {
+  callback?.()
+}
+
+export function topBarTop(): number {
+  return platform().system.info().statusBarHeight
+}
+
+export function topBarHeight(): number {
+  return 0
+}
+
+export function getThemeColor(): string {
+  return '#F2473F'
+}
+
+export const websiteUrl = config.app_url
+export const h5_addr = config.h5_addr
+export const font_url = config.font_url
+export const $fire = EventBus
+
+/** the stored tenant id when set, else the configured one; read once at start */
+export let app_id: number | string = config.app_id
+
+export const globals = {
+  _get, _post, doLogin, showError, showSuccess, gotoPage,
+  getAppId, getUserId, getShareUrlParams, getPlatform, points_name, subMessage,
+  topBarTop, topBarHeight, theme, getThemeColor,
+  websiteUrl, config, h5_addr, font_url, $fire, GlobalState, changNavTargetCategory,
+}
+
+export type Globals = typeof globals & { app_id: number | string }
+
+/** the same operations for templates */
+export function installGlobals(app: App): void {
+  app_id = LocalStore.get('app_id') === '' ? config.app_id : (LocalStore.get('app_id') as number | string)
+  Object.assign(app.config.globalProperties, globals, { app_id })
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties extends Globals {}
+}

@@ -1,0 +1,25 @@
+export interface AppConfig {
+  /** the back end's base URL: scheme, host, optional port, no trailing "/" */
+  app_url: string
+  app_id: number
+  h5_addr: string
+  /** the icon font's URL */
+  font_url: string
+}
+
+const env = import.meta.env
+const origin = typeof location !== 'undefined' ? location.origin : ''
+
+export const config: AppConfig = {
+  // built without a setting, the app talks to whatever serves it
+  app_url: String(env.KELVORA_APP_URL || origin).replace(/\/+$/, ''),
+  app_id: 10001,
+  h5_addr: '/h5',
+  font_url: String(env.KELVORA_FONT_URL || `${origin}/static/fonts/vant-icon.woff2`),
+}
+
+export const APP_FACTS = { appName: 'Kelvora', appVersion: '1.2.0', appVersionCode: 120 }
+
+export const POINTS_NAME: string = env.KELVORA_POINTS_NAME || '积分'
+
+export const REQUEST_TIMEOUT = 60000

@@ -1,0 +1,42 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/base.css'
+import { startPlatform } from '@/platform'
+import { installNavigator, parseAddress } from '@/platform/navigation'
+import { APP_FACTS } from '@/env/config'
+import { ENTRY_ROUTE, ROUTES } from '@/router/routes'
+import { loadPage } from '@/router/pages'
+import NotFound from '@/app/shell/NotFound.vue'
+import { installGlobals } from '@/app/globals'
+import { isFirstEnter, logRunMode, onStartupScene } from '@/app/startup'
+
+// an error in a page's hook or render still reaches the console and the test
+// harness as an uncaught error, but the app goes on
+const report = (e: unknown) => setTimeout(() => {
+  throw e
+})
+
+async function start() {
+  const p = await startPlatform(APP_FACTS)
+  logRunMode()
+  const nav = installNavigator(
+    { routes: ROUTES, load: loadPage, notFound: NotFound, entry: ENTRY_ROUTE },
+    { mirror: (a) => p.app.mirror(a), exitFromRoot: () => p.app.exitFromRoot(), report },
+  )
+  p.app.onBackKey(() => void nav.backKey())
+
+  const app = createApp(App)
+  app.config.errorHandler = report
+  installGlobals(app)
+  app.mount('#app')
+
+  const opened = parseAddress(p.app.initialPath())
+  const launchQuery = { ...Object.fromEntries(new URLSearchParams(location.search)), ...opened.options }
+  void nav.launch(opened.route || ENTRY_ROUTE, opened.route ? opened.options : launchQuery)
+  isFirstEnter()
+  onStartupScene(launchQuery)
+}
+
+void start().catch((e) => {
+  console.error('[main] start-up failed', e)
+})

@@ -1,0 +1,84 @@
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Device } from '@capacitor/device'
+import { Preferences } from '@capacitor/preferences'
+import type { Platform, StorageBackend } from '../types'
+import { createWebPlatform } from '../web'
+import type { AppFacts } from '../web/system'
+import { isWebAddress } from '../links'
+
+// The native shell runs the same web build; only what a WebView cannot do well
+// is swapped here. Payment and package install arrive with their own plugins.
+
+const PREFIX = 'kelvora:'
+
+/** WebView storage can be evicted by the system: keep the store in Preferences. */
+export function preferencesBackend(): StorageBackend {
+  return {
+    async load() {
+      const out: Record<string, unknown> = {}
+      const { keys } = await Preferences.keys()
+      for (const k of keys) {
+        if (!k.startsWith(PREFIX)) continue
+        const { value } = await Preferences.get({ key: k })
+        try {
+          out[k.slice(PREFIX.length)] = JSON.parse(value ?? '')
+        } catch {
+          // unreadable value: leave the key unset
+        }
+      }
+      return out
+    },
+    write(key, value) {
+      void Preferences.set({ key: PREFIX + key, value: JSON.stringify(value) })
+    },
+    remove(key) {
+      void Preferences.remove({ key: PREFIX + key })
+    },
+  }
+}
+
+function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden'
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(h)
+}
+
+export async function createNativePlatform(facts: AppFacts): Promise<Platform> {
+  const web = createWebPlatform(facts)
+  const [info, id] = await Promise.all([Device.getInfo(), Device.getId()])
+  const bar = statusBarHeight()
+  return {
+    ...web,
+    name: 'native',
+    system: {
+      info: () => ({
+        ...web.system.info(),
+        platform: info.platform,
+        statusBarHeight: bar,
+        deviceId: id.identifier,
+      }),
+    },
+    browser: {
+      async openUrl(url) {
+        if (isWebAddress(url)) await Browser.open({ url })
+      },
+      phoneCall: web.browser.phoneCall,
+    },
+    app: {
+      ...web.app,
+      restart: () => location.reload(),
+      quit: () => void App.exitApp(),
+      onBackKey(cb) {
+        const handle = App.addListener('backButton', () => cb())
+        return () => void handle.then((h) => h.remove())
+      },
+      exitFromRoot: () => void App.exitApp(),
+      initialPath: () => '',
+      mirror: () => undefined,
+    },
+  }
+}

@@ -1,0 +1,19 @@
+import { createNavigator, type Navigator, type NavShell } from './navigator'
+import type { NavConfig } from './types'
+
+export * from './types'
+export * from './lifecycle'
+export { parseTarget, formatAddress, parseAddress } from './url'
+export type { Navigator, NavShell }
+
+let current: Navigator | null = null
+
+export function installNavigator(config: NavConfig, shell: NavShell): Navigator {
+  current = createNavigator(config, shell)
+  return current
+}
+
+export function navigator(): Navigator {
+  if (!current) throw new Error('navigation used before start-up')
+  return current
+}

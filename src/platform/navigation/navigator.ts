@@ -1,0 +1,234 @@
+import { markRaw, nextTick, reactive } from 'vue'
+import type { BackPressEvent, NavConfig, PageEntry, PageHooks, PageOptions, RouteDef } from './types'
+import { formatAddress, parseTarget } from './url'
+
+export interface NavShell {
+  mirror(address: string): void
+  exitFromRoot(): void
+  /** a hook threw: report it without stopping the navigation */
+  report(error: unknown): void
+}
+
+const emptyHooks = (): PageHooks => ({
+  load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], backPress: [], share: [],
+})
+
+export type Navigator = ReturnType<typeof createNavigator>
+
+// The page stack. Operations run one after another: each waits for the page
+// component it needs, then changes the stack in one step and fires the hooks.
+export function createNavigator(config: NavConfig, shell: NavShell) {
+  const byPath = new Map<string, RouteDef>(config.routes.map((r) => [r.path, r]))
+  const state = reactive({
+    stack: [] as PageEntry[],
+    tabs: {} as Record<number, PageEntry>,
+  })
+  let seq = 0
+  let chain: Promise<unknown> = Promise.resolve()
+
+  function enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = chain.then(op)
+    chain = run.catch(() => undefined)
+    return run
+  }
+
+  function fire<K extends keyof PageHooks>(entry: PageEntry, name: K, ...args: Parameters<PageHooks[K][number]>) {
+    const out: unknown[] = []
+    for (const fn of [...entry.hooks[name]]) {
+      try {
+        out.push((fn as (...a: unknown[]) => unknown)(...args))
+      } catch (e) {
+        shell.report(e)
+      }
+    }
+    return out
+  }
+
+  const top = () => state.stack[state.stack.length - 1] as PageEntry | undefined
+  const isTab = (e: PageEntry) => e.def?.tab !== undefined
+
+  function resolve(target: string | { route: string; options: PageOptions }) {
+    const t = typeof target === 'string' ? parseTarget(target) : target
+    const route = t.route || config.entry
+    return { route, options: t.options, def: (byPath.get(route) ?? null) as RouteDef | null }
+  }
+
+  async function create(route: string, options: PageOptions, def: RouteDef | null): Promise<PageEntry> {
+    const component = def ? await config.load(route) : config.notFound
+    return reactive({
+      id: ++seq,
+      route,
+      options,
+      def,
+      component: markRaw(component),
+      title: def ? def.title : '页面不存在',
+      navBg: def?.navBg ?? '#F8F8F8',
+      navColor: def?.navColor ?? '#000000',
+      state: 'new',
+      scrollTop: 0,
+      hooks: emptyHooks(),
+    }) as PageEntry
+  }
+
+  function hide(e: PageEntry | undefined) {
+    if (e?.state !== 'shown') return
+    e.state = 'hidden'
+    fire(e, 'hide')
+  }
+
+  function show(e: PageEntry | undefined) {
+    if (e?.state !== 'hidden') return
+    e.state = 'shown'
+    fire(e, 'show')
+  }
+
+  function unload(e: PageEntry) {
+    if (e.state === 'closed') return
+    const wasNew = e.state === 'new'
+    e.state = 'closed'
+    if (!wasNew) fire(e, 'unload')
+    if (isTab(e) && state.tabs[e.def!.tab!] === e) delete state.tabs[e.def!.tab!]
+  }
+
+  async function settle(fresh: PageEntry | null) {
+    const t = top()
+    if (t) shell.mirror(formatAddress(t.route, t.def?.tab !== undefined ? {} : t.options))
+    await nextTick()
+    if (fresh && fresh.state !== 'new' && fresh.state !== 'closed') fire(fresh, 'ready')
+  }
+
+  /** called by the page host once the page's setup has registered its hooks */
+  function beforeMount(e: PageEntry) {
+    if (e.state !== 'new') return
+    const shown = top() === e
+    e.state = shown ? 'shown' : 'hidden'
+    fire(e, 'load', e.options)
+    if (shown) fire(e, 'show')
+  }
+
+  async function switchTabNow(def: RouteDef) {
+    const tab = def.tab!
+    const current = top()
+    if (current && state.tabs[tab] === current) return settle(null)
+    const existing = state.tabs[tab]
+    const entry = existing ?? (await create(def.path, {}, def))
+    for (const e of [...state.stack].reverse()) {
+      if (isTab(e)) hide(e)
+      else unload(e)
+    }
+    state.tabs[tab] = entry
+    state.stack = [entry]
+    show(entry)
+    return settle(existing ? null : entry)
+  }
+
+  function navigateTo(target: string) {
+    return enqueue(async () => {
+      const { route, options, def } = resolve(target)
+      if (def?.tab !== undefined) return switchTabNow(def)
+      const entry = await create(route, options, def)
+      hide(top())
+      state.stack.push(entry)
+      return settle(entry)
+    })
+  }
+
+  function redirectTo(target: string) {
+    return enqueue(async () => {
+      const { route, options, def } = resolve(target)
+      if (def?.tab !== undefined) return switchTabNow(def)
+      const entry = await create(route, options, def)
+      const old = state.stack.pop()
+      if (old) unload(old)
+      state.stack.push(entry)
+      return settle(entry)
+    })
+  }
+
+  /** closes every page and opens the target; `keepTabQuery` is for the launch, which hands its query even to a tab page */
+  function reLaunch(target: string | { route: string; options: PageOptions }, keepTabQuery = false) {
+    return enqueue(async () => {
+      const { route, options, def } = resolve(target)
+      const entry = await create(route, def?.tab !== undefined && !keepTabQuery ? {} : options, def)
+      closeAll()
+      if (def?.tab !== undefined) state.tabs[def.tab] = entry
+      state.stack = [entry]
+      return settle(entry)
+    })
+  }
+
+  function closeAll() {
+    for (const e of [...state.stack].reverse()) unload(e)
+    for (const e of Object.values(state.tabs)) unload(e)
+    state.stack = []
+    state.tabs = {}
+  }
+
+  function switchTab(target: string) {
+    return enqueue(async () => {
+      const { def } = resolve(target)
+      if (def?.tab === undefined) throw new Error(`not a tab page: ${target}`)
+      return switchTabNow(def)
+    })
+  }
+
+  function refuses(e: PageEntry, from: BackPressEvent['from']) {
+    return fire(e, 'backPress', { from }).some((r) => r === true)
+  }
+
+  function back(delta: number, from: BackPressEvent['from']) {
+    return enqueue(async () => {
+      const t = top()
+      if (!t) return
+      if (refuses(t, from)) return
+      if (state.stack.length <= 1) {
+        if (isTab(t)) {
+          if (from === 'backbutton') shell.exitFromRoot()
+          return
+        }
+        // a page opened on its own (a shared link, a relaunch): back leads home
+        const home = resolve(config.entry)
+        const entry = await create(home.route, {}, home.def)
+        closeAll()
+        if (home.def?.tab !== undefined) state.tabs[home.def.tab] = entry
+        state.stack = [entry]
+        return settle(entry)
+      }
+      const n = Math.max(1, Math.min(Math.floor(delta) || 1, state.stack.length - 1))
+      for (let i = 0; i < n; i++) unload(state.stack.pop()!)
+      show(top())
+      return settle(null)
+    })
+  }
+
+  return {
+    state,
+    beforeMount,
+    fire,
+    top,
+    navigateTo,
+    redirectTo,
+    reLaunch: (target: string) => reLaunch(target),
+    launch: (route: string, options: PageOptions) => reLaunch({ route, options }, true),
+    switchTab,
+    navigateBack: (delta = 1) => back(delta, 'navigateBack'),
+    backKey: () => back(1, 'backbutton'),
+    /** the open pages, bottom first, with their routes and load parameters */
+    getCurrentPages: () => state.stack.map((e) => ({ route: e.route, options: { ...e.options } })),
+    /** every mounted page: live tab pages and the stack */
+    frames(): PageEntry[] {
+      const tabs = Object.values(state.tabs)
+      return [...tabs, ...state.stack.filter((e) => !tabs.includes(e))]
+    },
+    setTitle(title: string) {
+      const t = top()
+      if (t) t.title = title
+    },
+    setBarColor(opts: { frontColor?: string; backgroundColor?: string }) {
+      const t = top()
+      if (!t) return
+      if (opts.frontColor) t.navColor = opts.frontColor
+      if (opts.backgroundColor) t.navBg = opts.backgroundColor
+    },
+  }
+}

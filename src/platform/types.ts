@@ -1,0 +1,145 @@
+// Device services the app needs. Pages and app services reach them only through
+// `platform` (platform/index.ts), so tests and the native shell can swap them.
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  params: Params
+  headers: Record<string, string>
+  timeout: number
+}
+
+/** What the transport hands back for any HTTP answer; `data` is parsed JSON when it parses, else the text. */
+export interface HttpResult {
+  statusCode: number
+  data: unknown
+}
+
+/** A transport failure: no connection, time-out, aborted. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface PickedImage {
+  /** an address the page can show (object URL on the web) */
+  path: string
+  size: number
+  name: string
+  file?: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedImage
+  name: string
+  formData: Record<string, string>
+  timeout: number
+}
+
+export type DownloadState = 1 | 2 | 3 | 4
+
+export interface DownloadTask {
+  /** resolves with the HTTP status and the local path of the downloaded file */
+  done: Promise<{ statusCode: number; path: string }>
+  abort(): void
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResult>
+  upload(req: UploadRequest): Promise<HttpResult>
+  download(url: string, onState: (state: DownloadState, received: number, total: number) => void): DownloadTask
+}
+
+export interface StorageBackend {
+  /** every stored value, read once before the first page */
+  load(): Promise<Record<string, unknown>> | Record<string, unknown>
+  write(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface SystemInfo {
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  deviceId: string
+  appName: string
+  appVersion: string
+  appVersionCode: number
+}
+
+export interface SystemService {
+  info(): SystemInfo
+}
+
+export interface PicturesService {
+  /** null when the learner cancels or the chooser fails */
+  choose(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[] | null>
+  save(url: string): Promise<boolean>
+  openSettings(): Promise<void>
+}
+
+export interface BrowserService {
+  openUrl(url: string): Promise<void>
+  phoneCall(number: string): void
+}
+
+export interface AudioPlayer {
+  src: string
+  readonly duration: number
+  readonly currentTime: number
+  readonly paused: boolean
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  stop(): void
+  onCanplay(cb: () => void): () => void
+  onTimeUpdate(cb: () => void): () => void
+  onEnded(cb: () => void): () => void
+}
+
+export interface MediaService {
+  /** the one app-wide audio player */
+  audio(): AudioPlayer
+}
+
+export interface PaymentRequest {
+  provider: string
+  orderInfo: unknown
+}
+
+export interface PaymentService {
+  /** channels this device can pay with ("wxpay", "alipay", "appleiap") */
+  providers(): Promise<string[]>
+  requestPayment(req: PaymentRequest): Promise<{ ok: boolean; errMsg: string }>
+}
+
+export interface AppService {
+  /** install a downloaded package; true when installed */
+  install(path: string): Promise<boolean>
+  restart(): void
+  quit(): void
+  /** the learner refused the privacy terms */
+  recordRefusal(): void
+  /** a hardware or browser back key; returns a function that stops listening */
+  onBackKey(cb: () => void): () => void
+  /** leave the app from its root page (the web build stays where it is) */
+  exitFromRoot(): void
+  /** the page address the app was opened at ("pages/...?..."), or "" */
+  initialPath(): string
+  /** show the top page's address where the platform has one (the web address bar) */
+  mirror(path: string): void
+}
+
+export interface Platform {
+  name: 'web' | 'native'
+  http: HttpService
+  system: SystemService
+  pictures: PicturesService
+  browser: BrowserService
+  media: MediaService
+  payment: PaymentService
+  app: AppService
+}

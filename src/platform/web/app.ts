@@ -1,0 +1,52 @@
+import type { AppService } from '../types'
+
+const GUARD = 'kelvora-guard'
+const TOP = 'kelvora-top'
+
+// The browser's back button is the back key: a guard entry sits below the page's
+// own entry, so pressing back lands on the guard, which we answer by pushing the
+// page's entry again and telling the page stack.
+export function webApp(): AppService {
+  let address = location.hash
+  return {
+    async install() {
+      return false
+    },
+    restart() {
+      location.reload()
+    },
+    quit() {
+      document.body.replaceChildren()
+      document.title = 'Kelvora'
+    },
+    recordRefusal() {
+      try {
+        localStorage.setItem('kelvora.privacy-refused', String(Date.now()))
+      } catch {
+        // nothing to keep it in: the consent page shows again anyway
+      }
+    },
+    onBackKey(cb) {
+      history.replaceState({ k: GUARD }, '', location.href)
+      history.pushState({ k: TOP }, '', location.href)
+      const onPop = (e: PopStateEvent) => {
+        if ((e.state as { k?: string } | null)?.k !== GUARD) return
+        history.pushState({ k: TOP }, '', address || location.href)
+        cb()
+      }
+      addEventListener('popstate', onPop)
+      return () => removeEventListener('popstate', onPop)
+    },
+    exitFromRoot() {
+      // a web page cannot close itself: the root page stays
+    },
+    initialPath() {
+      const h = location.hash.replace(/^#\/?/, '')
+      return h
+    },
+    mirror(path) {
+      address = `#/${path}`
+      history.replaceState({ k: TOP }, '', address)
+    },
+  }
+}

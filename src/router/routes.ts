@@ -1,0 +1,96 @@
+import type { RouteDef } from '@/platform/navigation'
+
+/** Every page of the app, in the order of the app's page table. */
+export const ROUTES: RouteDef[] = [
+  { path: 'pages/index/index', title: '首页', tab: 0, backQuits: true, customBar: true },
+  { path: 'pages/knowledge/index', title: '课程', tab: 1, backQuits: true },
+  { path: 'pages/eduadmin/index', title: '教务', tab: 2, backQuits: true },
+  { path: 'pages/eduadmin/detail', title: '教务详情' },
+  { path: 'pages/examination/index', title: '考试', tab: 3, backQuits: true },
+  { path: 'pages/user/index', title: '我的', tab: 4, backQuits: true },
+  { path: 'pages/knowledge/question/list', title: '真题' },
+  { path: 'pages/order/category', title: '我的订单' },
+  { path: 'pages/order/course', title: '课程订单' },
+  { path: 'pages/order/teacher', title: '教务订单' },
+  { path: 'pages/order/confirm', title: '确认订单' },
+  { path: 'pages/login/weblogin', title: '登录' },
+  { path: 'pages/login/login', title: '登录' },
+  { path: 'pages/login/openlogin', title: '登录' },
+  { path: 'pages/login/mplogin', title: '登录' },
+  { path: 'pages/user/learning/record', title: '学习记录' },
+  { path: 'pages/user/collect/index', title: '我的课程' },
+  { path: 'pages/user/my-wallet/my-wallet', title: '我的余额' },
+  { path: 'pages/examination/wrong/list', title: '错题集' },
+  { path: 'pages/examination/wrong/detail', title: '错题详情' },
+  { path: 'pages/examination/train/list', title: '练习题' },
+  { path: 'pages/examination/exam/list', title: '' },
+  { path: 'pages/privacy/privacy', title: '', customBar: true },
+  { path: 'pages/examination/practice/list', title: '练习列表' },
+  { path: 'pages/user/class/index', title: '我的班级' },
+  { path: 'pages/news/list', title: '新闻列表' },
+  { path: 'pages/news/detail', title: '' },
+  { path: 'pages/order/detail', title: '订单详情' },
+  { path: 'pages/order/recharge', title: '充值中心' },
+  { path: 'pages/user/collect/subject', title: '收藏的题' },
+  { path: 'pages/knowledge/course/detail', title: '课程详情' },
+  { path: 'pages/knowledge/course/section-detail', title: '课程学习' },
+  { path: 'pages/user/set/set', title: '设置' },
+  { path: 'pages/knowledge/question/index', title: '' },
+  { path: 'pages/knowledge/lecturer/index', title: '讲师列表' },
+  { path: 'pages/knowledge/lecturer/detail', title: '讲师详情' },
+  { path: 'pages/knowledge/lecturer/apply', title: '讲师申请' },
+  { path: 'pages/examination/exam/detail', title: '考试详情' },
+  { path: 'pages/examination/exam/start', title: '考试详情' },
+  { path: 'pages/examination/exam/answerSheet', title: '答题卡' },
+  { path: 'pages/examination/record/list', title: '练习记录' },
+  { path: 'pages/examination/record/detail', title: '试卷结果' },
+  { path: 'pages/examination/exam/analysis', title: '试卷解析' },
+  { path: 'pages/user/collect/subdetail', title: '我的收藏' },
+  { path: 'pages/user/address/address', title: '地址管理' },
+  { path: 'pages/user/address/add/add', title: '添加地址' },
+  { path: 'pages/user/address/edit/edit', title: '修改地址' },
+  { path: 'pages/pointsMall/index', title: '积分商城' },
+  { path: 'pages/pointsMall/exchange', title: '积分兑换' },
+  { path: 'pages/pointsMall/disburse', title: '积分明细' },
+  { path: 'pages/pointsMall/orderList', title: '兑换明细' },
+  { path: 'pages/pointsMall/orderDetail', title: '积分订单详情' },
+  { path: 'pages/order/cashier', title: '收银台', customBar: true },
+  { path: 'pages/user/vip/vip', title: '内购充值', navBg: '#228BFF', navColor: '#ffffff' },
+  { path: 'pages/order/paySuccess/point', title: '支付成功', customBar: true },
+  { path: 'pages/order/pay-processing/pay-processing', title: '支付中' },
+  { path: 'pages/order/paySuccess/course', title: '支付成功', customBar: true },
+  { path: 'pages/order/evaluate', title: '评价', customBar: true },
+  { path: 'pages/plus/signin/signin', title: '签到有礼' },
+  { path: 'pages/lecturer/list', title: '讲师列表' },
+  { path: 'pages/lecturer/fav', title: '我的关注' },
+  { path: 'pages/common/webview', title: '直播课' },
+  { path: 'pages/common/service', title: '客服' },
+  { path: 'pages/webview/webview', title: '' },
+]
+
+export const ENTRY_ROUTE = 'pages/index/index'
+
+export interface TabItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const TAB_BAR = {
+  color: '#999',
+  selectedColor: '#ff5a5a',
+  backgroundColor: '#ffffff',
+  borderStyle: 'black',
+  height: 50,
+  fontSize: 10,
+  iconWidth: 24,
+  spacing: 3,
+  list: [
+    { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/tabbar/nav01.png', selectedIconPath: '/static/tabbar/nav010.png' },
+    { pagePath: 'pages/knowledge/index', text: '课程', iconPath: '/static/tabbar/nav02.png', selectedIconPath: '/static/tabbar/nav020.png' },
+    { pagePath: 'pages/eduadmin/index', text: '教务', iconPath: '/static/tabbar/nav03.png', selectedIconPath: '/static/tabbar/nav030.png' },
+    { pagePath: 'pages/examination/index', text: '题库', iconPath: '/static/tabbar/nav04.png', selectedIconPath: '/static/tabbar/nav040.png' },
+    { pagePath: 'pages/user/index', text: '我的', iconPath: '/static/tabbar/nav05.png', selectedIconPath: '/static/tabbar/nav050.png' },
+  ] as TabItem[],
+}

@@ -1,0 +1,90 @@
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import { onReachBottom, usePage } from '@/platform/navigation'
+import { showLoading } from '@/platform/ui/state'
+import type { Params } from '@/platform'
+import { _get, _post, type ApiEnvelope } from './request'
+
+/** 0 more may follow, 1 loading, 2 no more */
+export type LoadMoreState = 0 | 1 | 2
+
+/** the server's paginator */
+export interface Paginator<Row> {
+  data: Row[]
+  last_page: number
+  total?: number
+  current_page?: number
+  per_page?: number
+}
+
+export interface PagedListOptions<Reply> {
+  route: string
+  /** where the paginator sits in `data`: "list" on most lists, "detail" on a few */
+  key?: string
+  method?: 'GET' | 'POST'
+  /** the page's filters, read at each request */
+  params?: () => Params
+  /** the starting last_page (some pages start with 0) */
+  lastPage?: number
+  /** see every good reply, for fields beside the paginator */
+  onReply?: (res: ApiEnvelope<Reply>) => void
+  /** load the next page when the page's scroll area reaches its end (default on) */
+  reachBottom?: boolean
+}
+
+// The paging rule of every list page: page from 1, ten rows a request, rows
+// appended, and a new list whenever a filter, a tab or the search text changes.
+export function usePagedList<Row, Reply = Record<string, unknown>>(opts: PagedListOptions<Reply>) {
+  const rows = shallowRef<Row[]>([]) as Ref<Row[]>
+  const page = ref(1)
+  const list_rows = 10
+  const last_page = ref(opts.lastPage ?? 1)
+  const no_more = ref(false)
+  const loading = ref(false)
+  // a reply for a list that was since started anew is dropped
+  let generation = 0
+
+  function load(): void {
+    const gen = generation
+    loading.value = true
+    showLoading({ title: '加载中' })
+    const send = opts.method === 'POST' ? _post : _get
+    send<Reply>(opts.route, { ...(opts.params?.() ?? {}), page: page.value, list_rows }, (res) => {
+      if (gen !== generation) return
+      const data = res.data as Record<string, unknown> | null
+      const pager = (data && typeof data === 'object' ? data[opts.key ?? 'list'] : null) as Partial<Paginator<Row>> | null
+      const more = Array.isArray(pager?.data) ? pager!.data : []
+      rows.value = [...rows.value, ...more]
+      last_page.value = Number(pager?.last_page) || 0
+      if (last_page.value <= 1) no_more.value = true
+      loading.value = false
+      opts.onReply?.(res)
+    })
+  }
+
+  function reachEnd(): void {
+    if (loading.value) return
+    if (page.value < last_page.value) {
+      page.value += 1
+      load()
+    } else {
+      no_more.value = true
+    }
+  }
+
+  function restart(): void {
+    generation++
+    page.value = 1
+    rows.value = []
+    no_more.value = false
+    load()
+  }
+
+  const loadMoreState = computed<LoadMoreState>(() =>
+    loading.value ? 1 : rows.value.length > 0 && no_more.value ? 2 : 0,
+  )
+  const isEmpty = computed(() => rows.value.length === 0 && !loading.value)
+
+  if (opts.reachBottom !== false && usePage()) onReachBottom(reachEnd)
+
+  return { rows, page, list_rows, last_page, no_more, loading, loadMoreState, isEmpty, load, reachEnd, restart }
+}

@@ -1,0 +1,157 @@
+import { platform, storage, type HttpFailure, type HttpResult, type Params, type PickedImage } from '@/platform'
+import { hideLoading, showToast } from '@/platform/ui/state'
+import { navigator } from '@/platform/navigation'
+import { config, REQUEST_TIMEOUT } from '@/env/config'
+import { getAppId, rememberPage } from '@/app/store'
+import { gotoPage } from '@/app/navigate'
+import { debugLog } from './log'
+
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export type SuccessCallback<T> = (res: ApiEnvelope<T>) => void
+/** a transport failure, or the whole HTTP result after a code 0 message */
+export type FailCallback = ((err: HttpFailure | HttpResult) => void) | false | null | undefined
+export type CompleteCallback = (res: HttpResult | HttpFailure) => void
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+export function showError(message: unknown, then?: () => void): void {
+  const text = typeof message === 'string' && message ? message : '操作失败'
+  showToast({ title: text, icon: 'none', duration: 2000, onClose: then })
+}
+
+export function showSuccess(message: unknown, then?: () => void): void {
+  const text = typeof message === 'string' && message ? message : '操作成功'
+  showToast({ title: text, icon: 'success', duration: 1500, onClose: then })
+}
+
+export function doLogin(): void {
+  const pages = navigator().getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (top) rememberPage(top.route, top.options)
+  debugLog('utils/request doLogin', 'app_id', getAppId())
+  void gotoPage('/pages/login/openlogin', 'redirect')
+}
+
+function withSession(params: Params | null | undefined): Params {
+  return { ...(params ?? {}), token: String(storage.get('token') ?? ''), app_id: getAppId() }
+}
+
+function withoutToken(params: Params): Params {
+  const { token: _t, ...rest } = params
+  return rest
+}
+
+function send<T>(
+  method: 'GET' | 'POST',
+  route: string,
+  params: Params | null | undefined,
+  success?: SuccessCallback<T> | false | null,
+  fail?: FailCallback,
+  complete?: CompleteCallback | false | null,
+): void {
+  const all = withSession(params)
+  const url = `${config.app_url}/index.php/api/${route}`
+  debugLog('utils/request', method, url, withoutToken(all))
+  const headers: Record<string, string> = { appId: String(getAppId()) }
+  if (method === 'POST') headers['content-type'] = 'application/x-www-form-urlencoded'
+  platform()
+    .http.request({ method, url, params: all, headers, timeout: REQUEST_TIMEOUT })
+    .then(
+      (result) => handleReply(method, result, success, fail, complete),
+      (failure: HttpFailure) => {
+        hideLoading()
+        try {
+          if (fail) fail(failure)
+        } finally {
+          if (complete) complete(failure)
+        }
+      },
+    )
+}
+
+function handleReply<T>(
+  method: 'GET' | 'POST',
+  result: HttpResult,
+  success?: SuccessCallback<T> | false | null,
+  fail?: FailCallback,
+  complete?: CompleteCallback | false | null,
+): void {
+  hideLoading()
+  try {
+    const body = result.data
+    if (result.statusCode !== 200 || !isRecord(body)) return
+    const env = body as unknown as ApiEnvelope<T>
+    if (method === 'GET' && env.code === -2) {
+      showError(env.msg, () => storage.remove('token'))
+    } else if (env.code === -1) {
+      debugLog('utils/request', '登录态失效, 重新登录')
+      doLogin()
+    } else if (env.code === 0) {
+      showError(env.msg, () => {
+        if (fail) fail(result)
+      })
+    } else if (success) {
+      success(env)
+    }
+  } finally {
+    if (complete) complete(result)
+  }
+}
+
+export function _get<T = unknown>(
+  route: string,
+  params?: Params | null,
+  success?: SuccessCallback<T> | false | null,
+  fail?: FailCallback,
+  complete?: CompleteCallback | false | null,
+): void {
+  send('GET', route, params, success, fail, complete)
+}
+
+export function _post<T = unknown>(
+  route: string,
+  params?: Params | null,
+  success?: SuccessCallback<T> | false | null,
+  fail?: FailCallback,
+  complete?: CompleteCallback | false | null,
+): void {
+  send('POST', route, params, success, fail, complete)
+}
+
+/** a stored picture's record as the upload answers it */
+export interface UploadedImage {
+  file_path: string
+  [key: string]: unknown
+}
+
+/**
+ * Uploads one picture. Resolves with the reply envelope (parsed from text when
+ * need be), or null when the upload failed or the reply was not an envelope.
+ */
+export async function uploadImage(file: PickedImage): Promise<ApiEnvelope<UploadedImage> | null> {
+  try {
+    const res = await platform().http.upload({
+      url: `${config.app_url}/index.php?s=/api/file.upload/image`,
+      file,
+      name: 'iFile',
+      formData: { token: String(storage.get('token') ?? ''), app_id: String(getAppId()) },
+      timeout: REQUEST_TIMEOUT,
+    })
+    let body = res.data
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body)
+      } catch {
+        return null
+      }
+    }
+    return isRecord(body) && typeof body.code === 'number' ? (body as unknown as ApiEnvelope<UploadedImage>) : null
+  } catch {
+    return null
+  }
+}
