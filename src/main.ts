@@ -9,6 +9,7 @@ import { loadPage } from '@/router/pages'
 import NotFound from '@/app/shell/NotFound.vue'
 import { installGlobals } from '@/app/globals'
 import { isFirstEnter, logRunMode, onStartupScene } from '@/app/startup'
+import { exposeConsoleHandle } from '@/app/console'
 
 // an error in a page's hook or render still reaches the console and the test
 // harness as an uncaught error, but the app goes on
@@ -24,11 +25,13 @@ async function start() {
     { mirror: (a) => p.app.mirror(a), exitFromRoot: () => p.app.exitFromRoot(), report },
   )
   p.app.onBackKey(() => void nav.backKey())
+  p.app.onAddressChange((a) => void nav.navigateTo(parseAddress(a)))
 
   const app = createApp(App)
   app.config.errorHandler = report
   installGlobals(app)
   app.mount('#app')
+  exposeConsoleHandle()
 
   const opened = parseAddress(p.app.initialPath())
   const launchQuery = { ...Object.fromEntries(new URLSearchParams(location.search)), ...opened.options }

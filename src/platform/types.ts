@@ -131,6 +131,8 @@ export interface AppService {
   initialPath(): string
   /** show the top page's address where the platform has one (the web address bar) */
   mirror(path: string): void
+  /** the learner typed or followed another page address ("pages/...?...") */
+  onAddressChange(cb: (path: string) => void): () => void
 }
 
 export interface Platform {

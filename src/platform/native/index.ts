@@ -79,6 +79,7 @@ export async function createNativePlatform(facts: AppFacts): Promise<Platform> {
       exitFromRoot: () => void App.exitApp(),
       initialPath: () => '',
       mirror: () => undefined,
+      onAddressChange: () => () => undefined,
     },
   }
 }

@@ -1,10 +1,10 @@
-import { createNavigator, type Navigator, type NavShell } from './navigator'
+import { createNavigator, type Navigator, type NavShell, type Target } from './navigator'
 import type { NavConfig } from './types'
 
 export * from './types'
 export * from './lifecycle'
 export { parseTarget, formatAddress, parseAddress } from './url'
-export type { Navigator, NavShell }
+export type { Navigator, NavShell, Target }
 
 let current: Navigator | null = null
 

@@ -15,6 +15,12 @@ const emptyHooks = (): PageHooks => ({
 
 export type Navigator = ReturnType<typeof createNavigator>
 
+/** a target already split into its route and load parameters */
+export interface Target {
+  route: string
+  options: PageOptions
+}
+
 // The page stack. Operations run one after another: each waits for the page
 // component it needs, then changes the stack in one step and fires the hooks.
 export function createNavigator(config: NavConfig, shell: NavShell) {
@@ -47,7 +53,7 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
   const top = () => state.stack[state.stack.length - 1] as PageEntry | undefined
   const isTab = (e: PageEntry) => e.def?.tab !== undefined
 
-  function resolve(target: string | { route: string; options: PageOptions }) {
+  function resolve(target: string | Target) {
     const t = typeof target === 'string' ? parseTarget(target) : target
     const route = t.route || config.entry
     return { route, options: t.options, def: (byPath.get(route) ?? null) as RouteDef | null }
@@ -122,7 +128,7 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
     return settle(existing ? null : entry)
   }
 
-  function navigateTo(target: string) {
+  function navigateTo(target: string | Target) {
     return enqueue(async () => {
       const { route, options, def } = resolve(target)
       if (def?.tab !== undefined) return switchTabNow(def)
@@ -146,7 +152,7 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
   }
 
   /** closes every page and opens the target; `keepTabQuery` is for the launch, which hands its query even to a tab page */
-  function reLaunch(target: string | { route: string; options: PageOptions }, keepTabQuery = false) {
+  function reLaunch(target: string | Target, keepTabQuery = false) {
     return enqueue(async () => {
       const { route, options, def } = resolve(target)
       const entry = await create(route, def?.tab !== undefined && !keepTabQuery ? {} : options, def)

@@ -44,6 +44,17 @@ export function webApp(): AppService {
       const h = location.hash.replace(/^#\/?/, '')
       return h
     },
+    onAddressChange(cb) {
+      const onHash = () => {
+        // our own address changes never fire this; going back to the guard is answered in popstate first
+        if (location.hash === address) return
+        address = location.hash
+        history.replaceState({ k: TOP }, '', address)
+        cb(location.hash.replace(/^#\/?/, ''))
+      }
+      addEventListener('hashchange', onHash)
+      return () => removeEventListener('hashchange', onHash)
+    },
     mirror(path) {
       address = `#/${path}`
       history.replaceState({ k: TOP }, '', address)

@@ -1,0 +1,21 @@
+#!/usr/bin/env node
+// The back end for the end-to-end tests: a fresh demo school on its own port.
+import { spawn } from 'node:child_process'
+import { mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { root } from './lib/setup.mjs'
+
+const data = join(root, 'test-results', 'e2e-data')
+rmSync(data, { recursive: true, force: true })
+mkdirSync(data, { recursive: true })
+const env = {
+  ...process.env,
+  PORT: process.env.E2E_PORT ?? '8181',
+  HOST: '127.0.0.1',
+  KELVORA_DB: join(data, 'kelvora.db'),
+  KELVORA_UPLOADS: join(data, 'uploads'),
+  KELVORA_SANDBOX: '1',
+}
+const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio: 'inherit' })
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
+server.on('exit', (code) => process.exit(code ?? 0))

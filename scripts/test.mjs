@@ -1,0 +1,77 @@
+#!/usr/bin/env node
+// npm test: type check, unit and component tests, build, size check and the
+// end-to-end tests in Chromium; ends with one line "N passed, N failed".
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { buildClient, ensureDependencies, root, run } from './lib/setup.mjs'
+import { findChromium } from './lib/chromium.mjs'
+
+const results = { passed: 0, failed: 0 }
+const report = join(root, 'test-results')
+rmSync(report, { recursive: true, force: true })
+mkdirSync(report, { recursive: true })
+
+function step(name, ok) {
+  console.log(`\n${ok ? '✓' : '✗'} ${name}`)
+  results[ok ? 'passed' : 'failed']++
+  return ok
+}
+
+function countVitest(file) {
+  if (!existsSync(file)) return false
+  const r = JSON.parse(readFileSync(file, 'utf8'))
+  results.passed += r.numPassedTests ?? 0
+  results.failed += (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0) + (r.numFailedTestSuites && !r.numFailedTests ? r.numFailedTestSuites : 0)
+  return true
+}
+
+function countPlaywright(file) {
+  if (!existsSync(file)) return false
+  const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {}
+  results.passed += (s.expected ?? 0) + (s.flaky ?? 0)
+  results.failed += s.unexpected ?? 0
+  return true
+}
+
+function chromium() {
+  let found = findChromium()
+  if (found) return found
+  if (process.getuid?.() === 0 && !process.env.KELVORA_CHROMIUM) {
+    console.log("No Chromium found: installing Debian's chromium…")
+    const apt = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0
+    if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', 'chromium'])) found = findChromium()
+  }
+  if (!found) {
+    console.error(
+      'The end-to-end tests need Chromium. Install it (Debian/Ubuntu: `sudo apt-get install chromium`)\n' +
+        'or point KELVORA_CHROMIUM at a Chromium or Chrome executable.',
+    )
+  }
+  return found
+}
+
+ensureDependencies()
+
+step('type check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) && run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']))
+
+const vitestOut = join(report, 'vitest.json')
+run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`])
+if (!countVitest(vitestOut)) step('unit and component tests ran', false)
+
+const built = step('build', buildClient({ force: true }))
+if (built) step('size budget', run('node', ['scripts/size.mjs']))
+
+const browser = chromium()
+if (!browser || !built) {
+  step('end-to-end tests ran', false)
+} else {
+  const e2eOut = join(report, 'e2e.json')
+  run('npx', ['playwright', 'test'], {
+    env: { ...process.env, KELVORA_CHROMIUM: browser, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut },
+  })
+  if (!countPlaywright(e2eOut)) step('end-to-end tests ran', false)
+}
+
+console.log(`\n${results.passed} passed, ${results.failed} failed`)
+process.exit(results.failed ? 1 : 0)

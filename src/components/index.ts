@@ -1,0 +1,8 @@
+export { default as Empty } from './empty.vue'
+export { default as LoadMore } from './load-more.vue'
+export { default as ZsTab } from './zsTab.vue'
+export { default as Popup } from './Popup.vue'
+export { default as Upload } from './Upload.vue'
+export { default as RichText } from './RichText.vue'
+export type { TabEntry } from './zsTab.vue'
+export type { LoadMoreTexts } from './load-more.vue'

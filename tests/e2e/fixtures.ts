@@ -1,0 +1,50 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
+// Every test fails on an uncaught error in the page and on any request that
+// leaves this machine (the app must work with no third-party host).
+export const test = base.extend<{ guard: void }>({
+  guard: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      const foreign: string[] = []
+      page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
+      page.on('request', (r) => {
+        const u = new URL(r.url())
+        if (!['127.0.0.1', 'localhost'].includes(u.hostname) && u.protocol.startsWith('http')) foreign.push(r.url())
+      })
+      await use()
+      expect(errors, 'uncaught errors in the page').toEqual([])
+      expect(foreign, 'requests to other hosts').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** opens the app at a page address ("pages/...?...") and waits for it to start */
+export async function openApp(page: Page, address = ''): Promise<void> {
+  await page.goto(address ? `/#/${address}` : '/')
+  await page.waitForFunction(() => 'kelvora' in window)
+  await expect(visiblePage(page)).toHaveCount(1)
+}
+
+export const visiblePage = (page: Page) => page.locator('.k-page:visible')
+export const navTitle = (page: Page) => visiblePage(page).locator('.k-navbar-title')
+export const tabBar = (page: Page) => page.locator('.k-tabbar')
+
+export async function topRoute(page: Page): Promise<string> {
+  return (await visiblePage(page).getAttribute('data-route')) ?? ''
+}
+
+/** calls the app's own gotoPage, as a page's tap would */
+export async function goto(page: Page, target: string, mode?: string): Promise<void> {
+  await page.evaluate(([t, m]) => (window as unknown as { kelvora: { gotoPage(t: string, m?: string): Promise<void> } }).kelvora.gotoPage(t, m), [target, mode] as const)
+}
+
+export async function openPages(page: Page): Promise<{ route: string; options: Record<string, string> }[]> {
+  return page.evaluate(() => (window as unknown as { kelvora: { getCurrentPages(): { route: string; options: Record<string, string> }[] } }).kelvora.getCurrentPages())
+}
