@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
+import './styles/themes.css'
 import { startPlatform } from '@/platform'
 import { installNavigator, parseAddress } from '@/platform/navigation'
 import { APP_FACTS } from '@/env/config'

@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { platform } from '@/platform'
 import { config, POINTS_NAME } from '@/env/config'
+import { previewImage } from '@/platform/ui/dialogs'
 import { _get, _post, doLogin, showError, showSuccess } from '@/utils/request'
 import { getShareUrlParams } from '@/utils/share'
 import { gotoPage } from './navigate'
@@ -21,6 +22,11 @@ export function points_name(): string {
 /** no subscription is asked for: the callback runs at once */
 export function subMessage(_templateIds: string[], callback?: () => void): void {
   callback?.()
+}
+
+/** full-screen preview of pictures, opened at the tapped one */
+export function yulan(urls: string[], index = 0): void {
+  void previewImage({ urls: Array.isArray(urls) ? urls : [], current: Number(index) || 0 })
 }
 
 export function topBarTop(): number {
@@ -45,7 +51,7 @@ export let app_id: number | string = config.app_id
 
 export const globals = {
   _get, _post, doLogin, showError, showSuccess, gotoPage,
-  getAppId, getUserId, getShareUrlParams, getPlatform, points_name, subMessage,
+  getAppId, getUserId, getShareUrlParams, getPlatform, points_name, subMessage, yulan,
   topBarTop, topBarHeight, theme, getThemeColor,
   websiteUrl, config, h5_addr, font_url, $fire, GlobalState, changNavTargetCategory,
 }
