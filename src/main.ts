@@ -36,11 +36,16 @@ async function start() {
 
   const opened = parseAddress(p.app.initialPath())
   const launchQuery = { ...Object.fromEntries(new URLSearchParams(location.search)), ...opened.options }
-  void nav.launch(opened.route || ENTRY_ROUTE, opened.route ? opened.options : launchQuery)
+  // the start screen stays until the first page has rendered
+  void nav
+    .launch(opened.route || ENTRY_ROUTE, opened.route ? opened.options : launchQuery)
+    .finally(() => document.getElementById('k-splash')?.remove())
   isFirstEnter()
   onStartupScene(launchQuery)
 }
 
 void start().catch((e) => {
   console.error('[main] start-up failed', e)
+  const splash = document.getElementById('k-splash')
+  if (splash) splash.textContent = '启动失败，请稍后重新打开'
 })
