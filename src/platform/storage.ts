@@ -5,6 +5,10 @@ import type { StorageBackend } from './types'
 let cache: Record<string, unknown> = {}
 let backend: StorageBackend | null = null
 
+// The backends keep JSON, so the in-memory copy holds what a restart reads back:
+// a record changed by its caller after a write or a read does not change the store.
+const copy = <T>(v: T): T => (v !== null && typeof v === 'object' ? JSON.parse(JSON.stringify(v)) : v)
+
 export async function initStorage(b: StorageBackend): Promise<void> {
   backend = b
   cache = { ...(await b.load()) }
@@ -12,11 +16,12 @@ export async function initStorage(b: StorageBackend): Promise<void> {
 
 export const storage = {
   get<T = unknown>(key: string): T | '' {
-    return key in cache ? (cache[key] as T) : ''
+    return key in cache ? (copy(cache[key]) as T) : ''
   },
   set(key: string, value: unknown): void {
-    cache[key] = value
-    backend?.write(key, value)
+    const kept = copy(value)
+    cache[key] = kept
+    backend?.write(key, kept)
   },
   remove(key: string): void {
     delete cache[key]

@@ -103,25 +103,21 @@ function handleReply<T>(
   }
 }
 
-export function _get<T = unknown>(
+export type RequestFn = <T = unknown>(
   route: string,
   params?: Params | null,
   success?: SuccessCallback<T> | false | null,
   fail?: FailCallback,
   complete?: CompleteCallback | false | null,
-): void {
-  send('GET', route, params, success, fail, complete)
-}
+) => void
 
-export function _post<T = unknown>(
-  route: string,
-  params?: Params | null,
-  success?: SuccessCallback<T> | false | null,
-  fail?: FailCallback,
-  complete?: CompleteCallback | false | null,
-): void {
+/** GET: the parameters go into the query string */
+export const _get: RequestFn = (route, params, success, fail, complete) =>
+  send('GET', route, params, success, fail, complete)
+
+/** POST: the parameters go into a form-encoded body */
+export const _post: RequestFn = (route, params, success, fail, complete) =>
   send('POST', route, params, success, fail, complete)
-}
 
 /** a stored picture's record as the upload answers it */
 export interface UploadedImage {

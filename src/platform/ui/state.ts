@@ -47,7 +47,11 @@ function closeToast() {
 }
 
 export function showToast(opts: ToastOptions): void {
-  closeToast()
+  // the closed toast's follow-up may show a toast of its own: close that too, so
+  // its follow-up runs and its timer cannot close this one early (bounded, for a
+  // follow-up that shows itself again)
+  for (let i = 0; i < 8 && (uiState.toast || pendingClose); i++) closeToast()
+  clearTimeout(timer)
   uiState.loading = null
   uiState.toast = { id: ++seq, title: opts.title, icon: opts.icon ?? 'success', mask: !!opts.mask }
   pendingClose = opts.onClose
