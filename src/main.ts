@@ -3,6 +3,7 @@ import App from './App.vue'
 import './styles/base.css'
 import './styles/themes.css'
 import { startPlatform } from '@/platform'
+import { showToast } from '@/platform/ui/state'
 import { installNavigator, parseAddress } from '@/platform/navigation'
 import { APP_FACTS } from '@/env/config'
 import { ENTRY_ROUTE, ROUTES } from '@/router/routes'
@@ -23,7 +24,15 @@ async function start() {
   logRunMode()
   const nav = installNavigator(
     { routes: ROUTES, load: loadPage, notFound: NotFound, entry: ENTRY_ROUTE },
-    { mirror: (a) => p.app.mirror(a), exitFromRoot: () => p.app.exitFromRoot(), report },
+    {
+      mirror: (a) => p.app.mirror(a),
+      exitFromRoot: () => p.app.exitFromRoot(),
+      report,
+      loadFailed: (route, e) => {
+        console.error(`[main] ${route} could not be loaded`, e)
+        showToast({ title: '页面加载失败，请检查网络后重试', icon: 'none', duration: 2000 })
+      },
+    },
   )
   p.app.onBackKey(() => void nav.backKey())
   p.app.onAddressChange((a) => void nav.navigateTo(parseAddress(a)))
@@ -39,7 +48,11 @@ async function start() {
   // the start screen stays until the first page has rendered
   void nav
     .launch(opened.route || ENTRY_ROUTE, opened.route ? opened.options : launchQuery)
-    .finally(() => document.getElementById('k-splash')?.remove())
+    .finally(() => {
+      const splash = document.getElementById('k-splash')
+      if (nav.top()) splash?.remove()
+      else if (splash) splash.textContent = '页面加载失败，请检查网络后重新打开'
+    })
   isFirstEnter()
   onStartupScene(launchQuery)
 }

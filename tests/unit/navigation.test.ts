@@ -241,6 +241,17 @@ describe('targets', () => {
     expect(stackRoutes(host)).toEqual(['pages/index/index', 'pages/news/list'])
   })
 
+  it('a page whose code cannot be loaded leaves the stack as it was and is reported', async () => {
+    host = await mountHost({ unloadable: new Set(['pages/news/list']) })
+    await step(() => gotoPage('/pages/news/list'))
+    expect(stackRoutes(host)).toEqual(['pages/index/index'])
+    expect(host.visible()).toEqual(['pages/index/index'])
+    expect(host.loadFailures).toEqual(['pages/news/list'])
+    // the stack still works afterwards
+    await step(() => gotoPage('/pages/news/detail?article_id=1'))
+    expect(stackRoutes(host)).toEqual(['pages/index/index', 'pages/news/detail'])
+  })
+
   it('mirrors the top page address after every change', async () => {
     host = await mountHost()
     const last = () => host!.device.mirror.mock.calls.at(-1)?.[0]

@@ -7,6 +7,8 @@ export interface NavShell {
   exitFromRoot(): void
   /** a hook threw: report it without stopping the navigation */
   report(error: unknown): void
+  /** a page's code could not be loaded (no network, an old build): the stack stays as it was */
+  loadFailed?(route: string, error: unknown): void
 }
 
 const emptyHooks = (): PageHooks => ({
@@ -14,6 +16,15 @@ const emptyHooks = (): PageHooks => ({
 })
 
 export type Navigator = ReturnType<typeof createNavigator>
+
+class PageLoadError extends Error {
+  constructor(
+    readonly route: string,
+    override readonly cause: unknown,
+  ) {
+    super(`page ${route} could not be loaded`)
+  }
+}
 
 /** a target already split into its route and load parameters */
 export interface Target {
@@ -32,8 +43,11 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
   let seq = 0
   let chain: Promise<unknown> = Promise.resolve()
 
-  function enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const run = chain.then(op)
+  function enqueue(op: () => Promise<void>): Promise<void> {
+    const run = chain.then(op).catch((e: unknown) => {
+      if (!(e instanceof PageLoadError)) throw e
+      shell.loadFailed?.(e.route, e.cause)
+    })
     chain = run.catch(() => undefined)
     return run
   }
@@ -60,7 +74,14 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
   }
 
   async function create(route: string, options: PageOptions, def: RouteDef | null): Promise<PageEntry> {
-    const component = def ? await config.load(route) : config.notFound
+    let component = config.notFound
+    if (def) {
+      try {
+        component = await config.load(route)
+      } catch (e) {
+        throw new PageLoadError(route, e)
+      }
+    }
     return reactive({
       id: ++seq,
       route,

@@ -60,6 +60,8 @@ export interface Host {
   device: FakePlatform
   /** hook errors the navigator reported */
   errors: unknown[]
+  /** routes whose page code failed to load */
+  loadFailures: string[]
   /** routes of the pages on screen (should be exactly one) */
   visible(): string[]
   topRoute(): string | undefined
@@ -70,7 +72,14 @@ export interface Host {
  * `pages` are used for their routes, every other route of the table is a HookPage.
  */
 export async function mountHost(
-  opts: { pages?: Record<string, Component>; handler?: RequestHandler; launch?: string; launchQuery?: PageOptions } = {},
+  opts: {
+    pages?: Record<string, Component>
+    handler?: RequestHandler
+    launch?: string
+    launchQuery?: PageOptions
+    /** routes whose page code cannot be loaded */
+    unloadable?: Set<string>
+  } = {},
 ): Promise<Host> {
   hookLog.length = 0
   loads.length = 0
@@ -79,14 +88,23 @@ export async function mountHost(
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   const device = installFakePlatform(opts.handler)
   const errors: unknown[] = []
+  const loadFailures: string[] = []
   const nav = installNavigator(
     {
       routes: ROUTES,
-      load: async (route) => opts.pages?.[route] ?? HookPage,
+      load: async (route) => {
+        if (opts.unloadable?.has(route)) throw new Error('chunk fetch failed')
+        return opts.pages?.[route] ?? HookPage
+      },
       notFound: NotFound,
       entry: ENTRY_ROUTE,
     },
-    { mirror: (a) => device.platform.app.mirror(a), exitFromRoot: () => device.platform.app.exitFromRoot(), report: (e) => errors.push(e) },
+    {
+      mirror: (a) => device.platform.app.mirror(a),
+      exitFromRoot: () => device.platform.app.exitFromRoot(),
+      report: (e) => errors.push(e),
+      loadFailed: (route) => loadFailures.push(route),
+    },
   )
   const wrapper = mount(App, { attachTo: document.body })
   await nav.launch(opts.launch ?? ENTRY_ROUTE, opts.launchQuery ?? {})
@@ -97,6 +115,7 @@ export async function mountHost(
     wrapper,
     device,
     errors,
+    loadFailures,
     visible: () =>
       frames()
         .filter((f) => (f.element as HTMLElement).style.display !== 'none')
