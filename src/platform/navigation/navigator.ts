@@ -242,10 +242,10 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
     backKey: () => back(1, 'backbutton'),
     /** the open pages, bottom first, with their routes and load parameters */
     getCurrentPages: () => state.stack.map((e) => ({ route: e.route, options: { ...e.options } })),
-    /** every mounted page: live tab pages and the stack */
+    /** every mounted page: live tab pages and the stack, in the order they opened so none is ever moved */
     frames(): PageEntry[] {
-      const tabs = Object.values(state.tabs)
-      return [...tabs, ...state.stack.filter((e) => !tabs.includes(e))]
+      const all = new Set([...Object.values(state.tabs), ...state.stack])
+      return [...all].sort((a, b) => a.id - b.id)
     },
     setTitle(title: string) {
       const t = top()
