@@ -18,20 +18,27 @@ function step(name, ok) {
   return ok
 }
 
+/** adds a runner's counts; null when it wrote no report */
 function countVitest(file) {
-  if (!existsSync(file)) return false
+  if (!existsSync(file)) return null
   const r = JSON.parse(readFileSync(file, 'utf8'))
+  const failed = (r.numFailedTests ?? 0) || (r.numFailedTestSuites ?? 0)
   results.passed += r.numPassedTests ?? 0
-  results.failed += (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0) + (r.numFailedTestSuites && !r.numFailedTests ? r.numFailedTestSuites : 0)
-  return true
+  results.failed += failed
+  return { failed }
 }
 
 function countPlaywright(file) {
-  if (!existsSync(file)) return false
+  if (!existsSync(file)) return null
   const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {}
   results.passed += (s.expected ?? 0) + (s.flaky ?? 0)
   results.failed += s.unexpected ?? 0
-  return true
+  return { failed: s.unexpected ?? 0 }
+}
+
+/** a run that failed with no failed test (an error outside any test) still counts as one failure */
+function ranCleanly(name, exitedOk, counts) {
+  if (!counts || (!exitedOk && counts.failed === 0)) step(name, false)
 }
 
 function chromium() {
@@ -56,8 +63,8 @@ ensureDependencies()
 step('type check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) && run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']))
 
 const vitestOut = join(report, 'vitest.json')
-run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`])
-if (!countVitest(vitestOut)) step('unit and component tests ran', false)
+const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`])
+ranCleanly('unit and component tests ran cleanly', unitOk, countVitest(vitestOut))
 
 const built = step('build', buildClient({ force: true }))
 if (built) step('size budget', run('node', ['scripts/size.mjs']))
@@ -67,10 +74,10 @@ if (!browser || !built) {
   step('end-to-end tests ran', false)
 } else {
   const e2eOut = join(report, 'e2e.json')
-  run('npx', ['playwright', 'test'], {
+  const e2eOk = run('npx', ['playwright', 'test'], {
     env: { ...process.env, KELVORA_CHROMIUM: browser, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut },
   })
-  if (!countPlaywright(e2eOut)) step('end-to-end tests ran', false)
+  ranCleanly('end-to-end tests ran cleanly', e2eOk, countPlaywright(e2eOut))
 }
 
 console.log(`\n${results.passed} passed, ${results.failed} failed`)
