@@ -60,7 +60,7 @@ export type Globals = typeof globals & { app_id: number | string }
 
 /** the same operations for templates */
 export function installGlobals(app: App): void {
-  app_id = LocalStore.get('app_id') === '' ? config.app_id : (LocalStore.get('app_id') as number | string)
+  app_id = getAppId()
   Object.assign(app.config.globalProperties, globals, { app_id })
 }
 

@@ -3,7 +3,7 @@ import type { NavConfig } from './types'
 
 export * from './types'
 export * from './lifecycle'
-export { parseTarget, formatAddress, parseAddress } from './url'
+export { parseTarget, formatAddress, parseAddress, safeDecode } from './url'
 export type { Navigator, NavShell, Target }
 
 let current: Navigator | null = null

@@ -33,7 +33,8 @@ export function parseAddress(address: string): { route: string; options: PageOpt
   return { route: safeDecode(route), options: decoded }
 }
 
-function safeDecode(s: string): string {
+/** decodeURIComponent that leaves a malformed text as it is */
+export function safeDecode(s: string): string {
   try {
     return decodeURIComponent(s)
   } catch {

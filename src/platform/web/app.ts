@@ -41,8 +41,7 @@ export function webApp(): AppService {
       // a web page cannot close itself: the root page stays
     },
     initialPath() {
-      const h = location.hash.replace(/^#\/?/, '')
-      return h
+      return location.hash.replace(/^#\/?/, '')
     },
     onAddressChange(cb) {
       const onHash = () => {
