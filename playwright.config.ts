@@ -8,7 +8,7 @@ const executablePath: string | undefined = process.env.KELVORA_CHROMIUM || findC
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
-  outputDir: 'test-results/e2e-artifacts',
+  outputDir: `test-results/e2e-artifacts-${port}`,
   fullyParallel: true,
   workers: 4,
   retries: 0,

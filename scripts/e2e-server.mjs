@@ -5,12 +5,14 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { root } from './lib/setup.mjs'
 
-const data = join(root, 'test-results', 'e2e-data')
+// Each port gets its own data, so several runs can share one tree.
+const port = process.env.E2E_PORT ?? '8181'
+const data = join(root, 'test-results', `e2e-data-${port}`)
 rmSync(data, { recursive: true, force: true })
 mkdirSync(data, { recursive: true })
 const env = {
   ...process.env,
-  PORT: process.env.E2E_PORT ?? '8181',
+  PORT: port,
   HOST: '127.0.0.1',
   KELVORA_DB: join(data, 'kelvora.db'),
   KELVORA_UPLOADS: join(data, 'uploads'),

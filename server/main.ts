@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from './app'
 import { openDatabase } from './db'
-import { projectRoot } from './paths'
 import { seedIfEmpty } from './seed'
 import { readSettings } from './settings'
 
@@ -10,7 +9,7 @@ const settings = readSettings()
 const db = openDatabase(settings.dbFile)
 if (seedIfEmpty(db)) console.log(`Seeded the demo school into ${settings.dbFile}`)
 
-const dist = join(projectRoot, 'dist')
+const dist = settings.clientDir
 const app = buildServer({
   db,
   sandbox: settings.sandbox,

@@ -7,6 +7,7 @@ export interface Settings {
   host: string
   dbFile: string
   uploadDir: string
+  clientDir: string
   sandbox: boolean
   corsOrigins: string[]
 }
@@ -22,6 +23,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dbFile: fromRoot(env.KELVORA_DB || 'data/kelvora.db'),
     uploadDir: fromRoot(env.KELVORA_UPLOADS || 'data/uploads'),
+    clientDir: fromRoot(env.KELVORA_CLIENT_DIR || 'dist'),
     sandbox: ['1', 'true'].includes((env.KELVORA_SANDBOX ?? '').trim().toLowerCase()),
     corsOrigins: parseOrigins(env.KELVORA_CORS_ORIGINS),
   }
