@@ -2,12 +2,13 @@
 // npm run size: gzip size of the JS and CSS that the first load of the home page
 // fetches (the entry, what it imports statically, and the home page's chunk).
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { root } from './lib/setup.mjs'
 
 const LIMIT = 100 * 1000
-const dist = join(root, 'dist')
+// A build elsewhere can be measured with: node scripts/size.mjs <dir>
+const dist = process.argv[2] ? resolve(process.argv[2]) : join(root, 'dist')
 const manifestPath = join(dist, '.vite', 'manifest.json')
 if (!existsSync(manifestPath)) {
   console.error('No build found: run `npm run build` first.')
