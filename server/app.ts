@@ -10,6 +10,7 @@ import { loggerOptions } from './http/logging'
 import { mountStatic } from './http/static'
 import { modules as defaultModules } from './modules'
 import type { ApiModule } from './modules/types'
+import type { SchoolConfig } from './api/types'
 import { demoDir as defaultDemoDir } from './paths'
 
 export interface ServerOptions {
@@ -24,6 +25,8 @@ export interface ServerOptions {
   /** Browser origins allowed besides the native shells'. */
   corsOrigins?: readonly string[]
   modules?: readonly ApiModule[]
+  /** The school's settings (KELVORA_* variables; main passes the environment, tests their own). */
+  config?: SchoolConfig
 }
 
 const isApi = (url: string) => /^\/index\.php(?:[/?]|$)/i.test(url)
@@ -55,8 +58,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     await root.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
     })
-    mountApi(root, { registry, db: opts.db, sandbox: opts.sandbox, uploadDir: opts.uploadDir })
-    for (const m of modules) m.http?.(root, { db: opts.db, sandbox: opts.sandbox, uploadDir: opts.uploadDir })
+    const deps = { db: opts.db, sandbox: opts.sandbox, uploadDir: opts.uploadDir, config: opts.config ?? {} }
+    mountApi(root, { registry, ...deps })
+    for (const m of modules) m.http?.(root, deps)
     await mountStatic(root, {
       uploadDir: opts.uploadDir,
       demoDir: opts.demoDir ?? defaultDemoDir,

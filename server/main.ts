@@ -16,6 +16,7 @@ const app = buildServer({
   clientDir: existsSync(join(dist, 'index.html')) ? dist : null,
   uploadDir: settings.uploadDir,
   corsOrigins: settings.corsOrigins,
+  config: process.env,
   logger: true,
 })
 

@@ -4,7 +4,7 @@ import type { DB } from '../db'
 import { fail, needLogin, NOT_FOUND_MSG, SERVER_ERROR_MSG, type ApiEnvelope } from './envelope'
 import { ParamError, type Params } from './params'
 import type { RouteRegistry } from './registry'
-import type { ApiContext, Method, RouteEntry, UploadedFile } from './types'
+import type { ApiContext, Method, RouteEntry, SchoolConfig, UploadedFile } from './types'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -13,6 +13,7 @@ export interface DispatchOptions {
   db: DB
   sandbox: boolean
   uploadDir: string
+  config: SchoolConfig
 }
 
 /** Thrown inside a transaction to undo it when a handler answers code 0. */
@@ -69,6 +70,7 @@ async function dispatch(
       reply,
       baseUrl: baseUrlOf(request),
       uploadDir: opts.uploadDir,
+      config: opts.config,
       files,
     }
     return await run(entry, ctx, opts.db)

@@ -6,6 +6,8 @@ import type { Params } from './params'
 
 export type Method = 'GET' | 'POST'
 
+export type SchoolConfig = Readonly<Record<string, string | undefined>>
+
 /** A file part of a multipart request, held in memory (the dispatcher caps its size). */
 export interface UploadedFile {
   field: string
@@ -26,6 +28,8 @@ export interface ApiContext {
   /** "<scheme>://<host>" as the client reached us; prefix for absolute URLs in replies. */
   baseUrl: string
   uploadDir: string
+  /** The school's own settings (KELVORA_* variables); read them with `setting()`. */
+  config: SchoolConfig
   /** Files of a multipart request; empty otherwise. */
   files: UploadedFile[]
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
 import type { RouteRegistry } from '../api/registry'
+import type { SchoolConfig } from '../api/types'
 
 export interface HttpDeps {
   db: DB
   sandbox: boolean
   uploadDir: string
+  config: SchoolConfig
 }
 
 /**
