@@ -196,6 +196,15 @@ const PLACEHOLDER =
   `<path d="M322 248 L362 204 L388 230 L404 214 L428 248 Z" fill="#C8CBD0" stroke="#C8CBD0" stroke-width="4" stroke-linejoin="round"/>` +
   '<circle cx="408" cy="190" r="10" fill="#C8CBD0"/>';
 
+// the service page's assistant: a headset on a round face
+const SERVICE =
+  '<circle cx="60" cy="60" r="60" fill="#4C8DF6"/>' +
+  '<circle cx="60" cy="64" r="30" fill="#fff"/>' +
+  '<circle cx="49" cy="62" r="4.5" fill="#4C8DF6"/><circle cx="71" cy="62" r="4.5" fill="#4C8DF6"/>' +
+  strokeGroup('#4C8DF6', 4, '<path d="M50 76 Q60 84 70 76"/>') +
+  strokeGroup('#fff', 7, '<path d="M26 62 A34 34 0 0 1 94 62"/>') +
+  '<rect x="18" y="56" width="14" height="24" rx="6" fill="#fff"/><rect x="88" y="56" width="14" height="24" rx="6" fill="#fff"/>';
+
 // name -> [width, height, viewBox width, viewBox height, body, extra convert options]
 function catalogue() {
   const list = [];
@@ -208,6 +217,7 @@ function catalogue() {
   for (const [name, [size, body]] of Object.entries(ICONS)) list.push([name, size, size, 48, 48, body]);
   for (const [name, body] of Object.entries(EMPTY)) list.push([name, 300, 240, 300, 240, body, ['+dither', '-colors', '96']]);
   list.push(['logo.png', 200, 200, 200, 200, K, ['+dither', '-colors', '64']]);
+  list.push(['image/service.png', 120, 120, 120, 120, SERVICE, ['+dither', '-colors', '64']]);
   list.push(['default.png', 750, 420, 750, 420, PLACEHOLDER, ['-alpha', 'off', '+dither', '-colors', '16']]);
   return list;
 }

@@ -1,5 +1,7 @@
 import type { DB } from './db'
 import { learners } from './seed/learners'
+import { accounts } from './seed/accounts'
+import { home } from './seed/home'
 
 export { DEMO_MOBILE, DEMO_PASSWORD } from './seed/learners'
 
@@ -21,7 +23,7 @@ export interface SeedContext {
 export const SEED_NOW = 1767574800
 
 /** Add the demo data of new modules here, each as its own file under seed/. */
-export const seedSteps: readonly SeedStep[] = [learners]
+export const seedSteps: readonly SeedStep[] = [learners, accounts, home]
 
 /** True when the database holds no users yet. */
 export function isEmpty(db: DB): boolean {

@@ -1,5 +1,9 @@
 import type Database from 'better-sqlite3'
 import accounts from './migrations/001-accounts'
+import accountsExtra from './migrations/002-accounts'
+import courses from './migrations/003-courses'
+import papers from './migrations/004-papers'
+import home from './migrations/005-home'
 
 export interface Migration {
   /** Strictly increasing; recorded in schema_migrations once applied. */
@@ -9,4 +13,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts]
+export const migrations: readonly Migration[] = [accounts, accountsExtra, courses, papers, home]

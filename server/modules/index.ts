@@ -1,5 +1,7 @@
 import type { ApiModule } from './types'
 import * as file from './file'
+import * as accounts from './accounts'
+import * as content from './content'
 
 /** Every route module of the back end; add new modules here. */
-export const modules: readonly ApiModule[] = [file]
+export const modules: readonly ApiModule[] = [file, accounts, content]

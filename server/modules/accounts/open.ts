@@ -1,0 +1,172 @@
+import { createHash } from 'node:crypto'
+import { checkLogin, createSession, endAllSessions, hashPassword } from '../../auth'
+import { fail, ok, type ApiEnvelope, type EmptyData } from '../../api/envelope'
+import { oneOf, ParamError, requiredText, type Params } from '../../api/params'
+import type { RouteRegistry } from '../../api/registry'
+import type { ApiContext } from '../../api/types'
+import { nowSeconds, type DB } from '../../db'
+import { checkCode, CODE_TYPES, issueCode, type CodeType } from './codes'
+import { MOBILE_RE, VISITOR_MOBILE_PREFIX } from './user'
+
+export interface LoginReply {
+  token: string
+  user_id: number
+}
+
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 64
+
+function mobileParam(params: Params): string {
+  const mobile = requiredText(params, 'mobile', { missing: '请填写手机号' })
+  if (!MOBILE_RE.test(mobile)) throw new ParamError('手机号格式不正确')
+  return mobile
+}
+
+function codeParam(params: Params): string {
+  return requiredText(params, 'code', { missing: '验证码不能为空' })
+}
+
+/** Passwords are taken as typed: blanks count. */
+function newPassword(params: Params): string {
+  const password = params.password ?? ''
+  const length = [...password].length
+  if (length < PASSWORD_MIN) throw new ParamError(`密码至少${PASSWORD_MIN}位数`)
+  if (length > PASSWORD_MAX) throw new ParamError(`密码不能超过${PASSWORD_MAX}位`)
+  if ((params.repassword ?? '') !== password) throw new ParamError('两次密码输入不一致')
+  return password
+}
+
+function userIdByMobile(db: DB, mobile: string): number | undefined {
+  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+  return row?.id
+}
+
+function loginReply(db: DB, userId: number): ApiEnvelope<LoginReply> {
+  return ok({ token: createSession(db, userId), user_id: userId }, '登录成功')
+}
+
+function sendCode(ctx: ApiContext): ApiEnvelope<EmptyData> {
+  const mobile = mobileParam(ctx.params)
+  const type = oneOf<CodeType>(ctx.params, 'type', CODE_TYPES)
+  const registered = userIdByMobile(ctx.db, mobile) !== undefined
+  if (type === 'register' && registered) return fail('该手机号已注册，请直接登录')
+  if (type === 'login' && !registered) return fail('该手机号尚未注册')
+  // Without a text-message gateway a code could never arrive
+  if (!ctx.sandbox) return fail('短信服务暂未开通，请使用密码登录')
+  const issued = issueCode(ctx.db, mobile, type, nowSeconds(), ctx.sandbox)
+  if (!issued.ok) return fail(issued.msg)
+  // The one place a code is written out, and only in sandbox mode
+  ctx.request.log.info({ mobile, type, code: issued.code }, 'sandbox text-message code')
+  return ok({}, '发送成功')
+}
+
+function phoneLogin(ctx: ApiContext): ApiEnvelope<LoginReply | EmptyData> {
+  const mobile = mobileParam(ctx.params)
+  const password = ctx.params.password ?? ''
+  if (password === '') throw new ParamError('密码不能为空')
+  const user = checkLogin(ctx.db, mobile, password)
+  if (!user) return fail('手机号或密码错误')
+  return loginReply(ctx.db, user.id)
+}
+
+// The code routes run without the dispatcher's transaction: a wrong guess must stay counted
+// though the reply is a refusal, and the successful change is made in one transaction here.
+
+function smsLogin(ctx: ApiContext): ApiEnvelope<LoginReply | EmptyData> {
+  const mobile = mobileParam(ctx.params)
+  const code = codeParam(ctx.params)
+  const userId = userIdByMobile(ctx.db, mobile)
+  if (userId === undefined) return fail('该手机号尚未注册')
+  const check = checkCode(ctx.db, mobile, 'login', code, nowSeconds())
+  if (!check.ok) return fail(check.msg)
+  return ctx.db.transaction(() => {
+    check.consume()
+    return loginReply(ctx.db, userId)
+  })()
+}
+
+/** A whole number from a value the client keeps in its store; anything else counts as none. */
+function storedId(params: Params, name: string): number | null {
+  const text = (params[name] ?? '').trim()
+  if (!/^\d{1,15}$/.test(text)) return null
+  const n = Number(text)
+  return n > 0 ? n : null
+}
+
+function register(ctx: ApiContext): ApiEnvelope<EmptyData> {
+  const { db, params } = ctx
+  const mobile = mobileParam(params)
+  const code = codeParam(params)
+  const password = newPassword(params)
+  if (userIdByMobile(db, mobile) !== undefined) return fail('该手机号已注册，请直接登录')
+  const check = checkCode(db, mobile, 'register', code, nowSeconds())
+  if (!check.ok) return fail(check.msg)
+
+  const refereeId = storedId(params, 'referee_id')
+  const referee = refereeId === null ? undefined : db.prepare('SELECT id FROM users WHERE id = ?').get(refereeId)
+  const regSource = (params.reg_source ?? '').trim()
+  const now = nowSeconds()
+  const hash = hashPassword(password)
+  db.transaction(() => {
+    check.consume()
+    db.prepare(
+      `INSERT INTO users (mobile, password_hash, nick_name, referee_id, invitation_id, reg_source, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      mobile,
+      hash,
+      `学员${mobile.slice(-4)}`,
+      referee ? refereeId : null,
+      storedId(params, 'invitation_id') ?? 0,
+      /^[A-Za-z0-9_-]{1,20}$/.test(regSource) ? regSource : '',
+      now,
+      now,
+    )
+  })()
+  return ok({}, '注册成功')
+}
+
+function resetPassword(ctx: ApiContext): ApiEnvelope<EmptyData> {
+  const { db, params } = ctx
+  const mobile = mobileParam(params)
+  const code = codeParam(params)
+  const password = newPassword(params)
+  const userId = userIdByMobile(db, mobile)
+  if (userId === undefined) return fail('该手机号尚未注册')
+  // The reset form asks for its code as a login code
+  const check = checkCode(db, mobile, 'login', code, nowSeconds())
+  if (!check.ok) return fail(check.msg)
+  const hash = hashPassword(password)
+  db.transaction(() => {
+    check.consume()
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowSeconds(), userId)
+    // Whoever knew the old password is signed out everywhere
+    endAllSessions(db, userId)
+  })()
+  return ok({}, '重置成功')
+}
+
+/** One account per device: the same identifier always signs in to the same visitor. */
+function visitLogin(ctx: ApiContext): ApiEnvelope<LoginReply> {
+  const uuid = requiredText(ctx.params, 'UUID', { label: '设备标识', max: 200, missing: '无法读取设备标识' })
+  const deviceHash = createHash('sha256').update(uuid, 'utf8').digest('hex')
+  const found = ctx.db.prepare('SELECT id FROM users WHERE device_hash = ?').get(deviceHash) as { id: number } | undefined
+  if (found) return loginReply(ctx.db, found.id)
+  const now = nowSeconds()
+  const { lastInsertRowid } = ctx.db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, nick_name, is_visitor, device_hash, reg_source, created_at, updated_at)
+       VALUES (?, '', ?, 1, ?, 'visitor', ?, ?)`,
+    )
+    .run(`${VISITOR_MOBILE_PREFIX}${deviceHash}`, `游客${deviceHash.slice(0, 6)}`, deviceHash, now, now)
+  return loginReply(ctx.db, Number(lastInsertRowid))
+}
+
+export function registerOpen(r: RouteRegistry): void {
+  r.post('user.useropen/sendCode', sendCode)
+  r.post('user.useropen/phonelogin', phoneLogin)
+  r.post('user.useropen/smslogin', { transaction: false }, smsLogin)
+  r.post('user.useropen/register', { transaction: false }, register)
+  r.post('user.useropen/resetpassword', { transaction: false }, resetPassword)
+  r.post('user.useropen/visitLogin', visitLogin)
+}
