@@ -14,7 +14,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['tests/unit/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'client',
+          include: ['tests/unit/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's style imports are CSS files that Node itself cannot load
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         extends: true,

@@ -67,8 +67,8 @@ poster('home/service.png', { w: 120, h: 120, from: '#2f80ed', to: '#56ccf2', tit
 poster('home/title-icon.png', { w: 52, h: 52, from: '#f5222d', to: '#ff7a45', title: '荐', size: 30, align: 'center' })
 
 const NAV = [
-  ['nav-1.png', '#3b82f6', '课'], ['nav-2.png', '#f97316', '考'], ['nav-3.png', '#10b981', '练'], ['nav-4.png', '#8b5cf6', '师'],
-  ['nav-5.png', '#ef4444', '讯'], ['nav-6.png', '#0ea5e9', '证'], ['nav-7.png', '#f59e0b', '英'], ['nav-8.png', '#14b8a6', '财'],
+  ['nav-1.png', '#3b82f6', '课'], ['nav-2.png', '#f97316', '编'], ['nav-3.png', '#10b981', '练'], ['nav-4.png', '#8b5cf6', '师'],
+  ['nav-5.png', '#ef4444', '讯'], ['nav-6.png', '#0ea5e9', '职'], ['nav-7.png', '#f59e0b', '语'], ['nav-8.png', '#14b8a6', '财'],
 ]
 for (const [file, color, glyph] of NAV) icon(`home/${file}`, color, glyph)
 

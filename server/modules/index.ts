@@ -2,6 +2,7 @@ import type { ApiModule } from './types'
 import * as file from './file'
 import * as accounts from './accounts'
 import * as content from './content'
+import * as course from './course'
 
 /** Every route module of the back end; add new modules here. */
-export const modules: readonly ApiModule[] = [file, accounts, content]
+export const modules: readonly ApiModule[] = [file, accounts, content, course]

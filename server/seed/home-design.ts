@@ -26,12 +26,12 @@ export const HOME_DESIGN: HomeDesign & { homepush: Record<string, unknown> } = {
       style: { background: '#ffffff', rowsNum: 4 },
       data: [
         { imgUrl: 'demo/home/nav-1.png', text: '全部课程', color: '#333333', linkUrl: '/pages/knowledge/index' },
-        { imgUrl: 'demo/home/nav-2.png', text: '公考专区', color: '#333333', linkUrl: '/pages/knowledge/index?category_id=1' },
+        { imgUrl: 'demo/home/nav-2.png', text: '编程开发', color: '#333333', linkUrl: '/pages/knowledge/index?category_id=1' },
         { imgUrl: 'demo/home/nav-3.png', text: '刷题练习', color: '#333333', linkUrl: '/pages/examination/index' },
         { imgUrl: 'demo/home/nav-4.png', text: '名师团队', color: '#333333', linkUrl: '/pages/knowledge/lecturer/index' },
         { imgUrl: 'demo/home/nav-5.png', text: '学堂资讯', color: '#333333', linkUrl: '/pages/news/list' },
-        { imgUrl: 'demo/home/nav-6.png', text: '财会考证', color: '#333333', linkUrl: '/pages/knowledge/index?category_id=2' },
-        { imgUrl: 'demo/home/nav-7.png', text: '英语提升', color: '#333333', linkUrl: '/pages/knowledge/index?category_id=3' },
+        { imgUrl: 'demo/home/nav-6.png', text: '职场技能', color: '#333333', linkUrl: '/pages/knowledge/index?category_id=2' },
+        { imgUrl: 'demo/home/nav-7.png', text: '语言学习', color: '#333333', linkUrl: '/pages/knowledge/index?category_id=3' },
         { imgUrl: 'demo/home/nav-8.png', text: '教务课程', color: '#333333', linkUrl: '/pages/eduadmin/index' },
       ],
     },
@@ -53,7 +53,7 @@ export const HOME_DESIGN: HomeDesign & { homepush: Record<string, unknown> } = {
       params: {},
       style: { layout: -1, background: '#ffffff', paddingTop: 4, paddingLeft: 8 },
       data: [
-        { imgUrl: 'demo/home/window-1.jpg', linkUrl: '/pages/knowledge/index?category_id=2' },
+        { imgUrl: 'demo/home/window-1.jpg', linkUrl: '/pages/knowledge/index?category_id=4' },
         { imgUrl: 'demo/home/window-2.jpg', linkUrl: '/pages/examination/practice/list' },
         { imgUrl: 'demo/home/window-3.jpg', linkUrl: '/pages/eduadmin/index' },
         { imgUrl: 'demo/home/window-4.jpg', linkUrl: '/pages/examination/index' },
@@ -75,7 +75,7 @@ export const HOME_DESIGN: HomeDesign & { homepush: Record<string, unknown> } = {
       params: { title: '名师推荐', show_icon: 'no', icon: '', linkUrl: '/pages/knowledge/lecturer/index' },
       style: { background: '#ffffff', textColor: '#222222', paddingTop: 12 },
     },
-    { type: 'lecturer', params: {}, style: {}, source: { ids: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] } },
+    { type: 'lecturer', params: {}, style: {}, source: { ids: [1, 2, 3, 4, 5, 6] } },
     {
       type: 'imageSingle',
       params: {},
@@ -87,7 +87,7 @@ export const HOME_DESIGN: HomeDesign & { homepush: Record<string, unknown> } = {
       params: { title: '教务课程', show_icon: 'no', icon: '', linkUrl: '/pages/eduadmin/index' },
       style: { background: '#ffffff', textColor: '#222222', paddingTop: 12 },
     },
-    { type: 'education', params: {}, style: {}, source: { ids: [] } },
+    { type: 'education', params: {}, style: {}, source: { ids: [26, 27, 28, 29] } },
     {
       type: 'video',
       params: { videoUrl: 'demo/courses/intro.mp4', poster: 'demo/home/video-poster.jpg', autoplay: '0' },

@@ -1,0 +1,89 @@
+import { ok, type ApiEnvelope } from '../../api/envelope'
+import { paginate, type Paginator } from '../../api/paging'
+import { optionalText, ParamError, type Params } from '../../api/params'
+import type { ApiContext } from '../../api/types'
+import { picture, priceText, textList, type Picture } from './media'
+import { VIDEO_COURSE, type IsFree } from './records'
+
+export interface CategoryItem {
+  category_id: number
+  name: string
+}
+
+/** One row of a course list. */
+export interface CourseListItem {
+  course_id: number
+  course_type: number
+  category_id: number
+  title: string
+  image?: Picture
+  label: string[]
+  isFree: IsFree
+  is_pay: 0 | 1
+  course_price: string
+  sectionNum: number
+  browse_count: number
+}
+
+export function categoryIndex(ctx: ApiContext): ApiEnvelope<{ list: CategoryItem[] }> {
+  const list = ctx.db
+    .prepare('SELECT id AS category_id, name FROM course_categories ORDER BY sort, id')
+    .all() as CategoryItem[]
+  return ok({ list })
+}
+
+/** "0", "", absent: every category. */
+function categoryParam(params: Params): number {
+  const text = (params.category_id ?? '').trim()
+  if (text === '') return 0
+  if (!/^\d{1,15}$/.test(text)) throw new ParamError('参数category_id格式不正确')
+  return Number(text)
+}
+
+// LIKE treats % and _ as wildcards; a learner's search text means them literally
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** A page of courses of one type, by category and title search, in catalogue order. */
+export function listCourses(ctx: ApiContext, courseType: number): Paginator<CourseListItem> {
+  const categoryId = categoryParam(ctx.params)
+  const search = optionalText(ctx.params, 'search', { label: '搜索内容', max: 50 })
+  const where = ['c.is_shown = 1', 'c.course_type = ?']
+  const args: unknown[] = [courseType]
+  if (categoryId > 0) {
+    where.push('c.category_id = ?')
+    args.push(categoryId)
+  }
+  if (search !== '') {
+    where.push("c.title LIKE ? ESCAPE '\\'")
+    args.push(likePattern(search))
+  }
+  const sql = `
+    SELECT c.*,
+      (SELECT COUNT(*) FROM course_sections s WHERE s.course_id = c.id) AS section_num,
+      (SELECT COUNT(*) FROM user_courses u WHERE u.course_id = c.id) AS owners
+    FROM courses c WHERE ${where.join(' AND ')}
+    ORDER BY c.sort, c.id`
+  return paginate(ctx.db, sql, args, ctx.params, (row) => listItem(ctx.baseUrl, row))
+}
+
+export function listItem(baseUrl: string, row: any): CourseListItem {
+  const item: CourseListItem = {
+    course_id: row.id,
+    course_type: row.course_type,
+    category_id: row.category_id,
+    title: row.title,
+    label: textList(row.label),
+    isFree: row.is_free,
+    is_pay: row.is_free === 1 ? 0 : 1,
+    course_price: priceText(row.price),
+    sectionNum: row.section_num ?? 0,
+    browse_count: row.browse_base + (row.owners ?? 0),
+  }
+  const image = picture(baseUrl, row.image)
+  if (image) item.image = image
+  return item
+}
+
+export function courseList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<CourseListItem> }> {
+  return ok({ list: listCourses(ctx, VIDEO_COURSE) })
+}

@@ -1,0 +1,23 @@
+import type { RouteRegistry } from '../../api/registry'
+import { claimFreeCourse } from './access'
+import { categoryIndex, courseList } from './catalogue'
+import { commentList } from './comments'
+import { detailRoute, sectionDetailRoute } from './detail'
+import { toggleFavourite } from './favourites'
+
+export { grantCourse, payStatus, claimFreeCourse } from './access'
+export { listCourses, listItem } from './catalogue'
+export { courseDetail } from './detail'
+export { mediaUrl } from './media'
+
+export function register(r: RouteRegistry): void {
+  r.get('course.category/index', categoryIndex)
+  r.get('course.course/list', courseList)
+  r.get('course.course/detail', detailRoute)
+  r.get('course.course/sectionDetail', sectionDetailRoute)
+  r.get('course.Comment/list', commentList)
+  r.post('course.Favorite/fav', { login: true }, toggleFavourite)
+  // Claims a free course. Paid courses are refused here until orders exist; the order feature
+  // takes this route over (GET preview, POST order) and keeps claimFreeCourse for free ones.
+  r.post('course.order/buy', { login: true }, claimFreeCourse)
+}

@@ -1,0 +1,100 @@
+/** Reply records of the question-bank routes, as the back end names their fields. */
+
+export interface PictureRecord {
+  file_path?: string | null
+  [field: string]: unknown
+}
+
+export interface Paper {
+  paper_id: number
+  title?: string | null
+  image?: PictureRecord | null
+  total_answer?: number | string | null
+  pay_type?: number | string | null
+  money?: number | string | null
+  payStatus?: number | string | null
+  item_number?: number | string | null
+  exam_time?: number | string | null
+  total_score?: number | string | null
+  difficulty?: number | string | null
+  record_status?: number | string | null
+}
+
+export interface PaperCategory {
+  category_id: number
+  name?: string | null
+}
+
+export interface PaperBanner {
+  image?: PictureRecord | null
+  linkUrl?: string | null
+}
+
+/** paper.Paper/index */
+export interface PaperIndexReply {
+  detail?: { adList?: PaperBanner[] | null; realList?: Paper[] | null } | null
+}
+
+/** paper.Category/index */
+export interface CategoryReply {
+  list?: PaperCategory[] | null
+}
+
+/** paper.Paper/detail */
+export interface PaperDetailReply {
+  detail?: Paper | null
+}
+
+/** a row of paper.Record/index */
+export interface AttemptRecord {
+  paper_id: number
+  paper_type?: number | string | null
+  is_submit?: number | string | null
+  paper?: { title?: string | null; image?: PictureRecord | null } | null
+}
+
+export interface ResultQuestion {
+  id?: number
+  answer_state?: number | string | null
+  [field: string]: unknown
+}
+
+/** paper.Paper/resultAnswer */
+export interface ResultReply {
+  detail?: {
+    paper_id?: number
+    score?: number | string | null
+    grade?: string | null
+    no_answer?: number | string | null
+    accuracy?: number | string | null
+    duration?: number | string | null
+    paper?: { total_score?: number | string | null; item_number?: number | string | null } | null
+    question?: ResultQuestion[] | null
+  } | null
+  user?: { avatarUrl?: string | null; nickName?: string | null } | null
+}
+
+/** a row of paper.Wrong/index */
+export interface WrongRow {
+  paper_id: number
+  paper?: { title?: string | null } | null
+  wrongTotal?: number | string | null
+  record_status?: number | string | null
+}
+
+export interface QuestionBrief {
+  title?: string | null
+  type_name?: string | null
+  [field: string]: unknown
+}
+
+/** a row of paper.Favorite/list */
+export interface FavoriteRow {
+  favorite_id: number
+  paper_id: number
+  question_id: number
+  paper_question_id: number
+  is_fav?: number | string | null
+  paper?: { title?: string | null } | null
+  question?: QuestionBrief | null
+}

@@ -1,0 +1,47 @@
+import { computed, ref } from 'vue'
+import { hideLoading } from '@/platform/ui/state'
+import { _get } from '@/utils/request'
+import { usePagedList } from '@/utils/paged-list'
+import type { CategoryEntry } from './PaperListTop.vue'
+import type { CategoryReply, Paper, PaperCategory } from './types'
+import { num } from './rules'
+
+/** the state of the two paper lists: search text, category bar and the paged rows */
+export function usePaperList(paperType: () => number) {
+  const searchName = ref('')
+  const category_id = ref(0)
+  const categorys = ref<PaperCategory[]>([])
+
+  const list = usePagedList<Paper>({
+    route: 'paper.Paper/list',
+    params: () => ({ category_id: category_id.value, paper_type: paperType(), search: searchName.value }),
+    onReply: () => hideLoading(),
+  })
+
+  // "全部" is the bar's own first entry, so a category 0 from the back end is not drawn twice
+  const categories = computed<CategoryEntry[]>(() =>
+    categorys.value
+      .filter((c) => c && typeof c === 'object' && num(c.category_id) !== 0)
+      .map((c) => ({ id: num(c.category_id), name: String(c.name ?? '') })),
+  )
+
+  function start(): void {
+    _get<CategoryReply>('paper.Category/index', { type: paperType() }, (res) => {
+      const rows = res.data?.list
+      categorys.value = Array.isArray(rows) ? rows : []
+    })
+    list.load()
+  }
+
+  function choose(id: number): void {
+    category_id.value = id
+    list.restart()
+  }
+
+  /** the search button starts a new list with the typed text */
+  function search(): void {
+    list.restart()
+  }
+
+  return { ...list, searchName, category_id, categorys, categories, start, choose, search }
+}
