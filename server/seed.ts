@@ -1,6 +1,7 @@
 import type { DB } from './db'
 import { learners } from './seed/learners'
 import { accounts } from './seed/accounts'
+import { papers } from './seed/papers'
 import { home } from './seed/home'
 import { courses } from './seed/courses'
 
@@ -24,7 +25,7 @@ export interface SeedContext {
 export const SEED_NOW = 1767574800
 
 /** Add the demo data of new modules here, each as its own file under seed/. */
-export const seedSteps: readonly SeedStep[] = [learners, accounts, courses, home]
+export const seedSteps: readonly SeedStep[] = [learners, accounts, courses, papers, home]
 
 /** True when the database holds no users yet. */
 export function isEmpty(db: DB): boolean {

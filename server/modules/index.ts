@@ -3,6 +3,7 @@ import * as file from './file'
 import * as accounts from './accounts'
 import * as content from './content'
 import * as course from './course'
+import * as paper from './paper'
 
 /** Every route module of the back end; add new modules here. */
-export const modules: readonly ApiModule[] = [file, accounts, content, course]
+export const modules: readonly ApiModule[] = [file, accounts, content, course, paper]

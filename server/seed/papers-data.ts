@@ -1,0 +1,592 @@
+// The demo question bank. Papers are inserted in list order, so paper ids are their places (from 1).
+// Pictures live in server/demo/papers/ (made by scripts/make-demo-papers.mjs).
+
+/** A picture option, by file name under demo/papers/. */
+export interface PictureOption {
+  picture: string
+}
+
+export interface DemoQuestion {
+  key: string
+  /** 1 single choice, 2 multiple choice, 3 true/false (options 正确 / 错误) */
+  type: 1 | 2 | 3
+  title: string
+  /** Omitted for true/false. */
+  options?: (string | PictureOption)[]
+  /** The correct letters, e.g. "B" or "A,C,D". */
+  answer: string
+  difficulty: number
+  analysis: string
+  /** Video course ids that teach it. */
+  courses?: number[]
+}
+
+export interface DemoPaper {
+  title: string
+  paper_type: 1 | 2
+  category: string
+  cover: string
+  /** cents; 0 is free */
+  price: number
+  exam_time: number
+  difficulty: number
+  recommend: boolean
+  /** question key and its marks */
+  questions: [string, number][]
+}
+
+export const CATEGORIES = ['公务员行测', '会计基础', '英语四级', '计算机基础'] as const
+
+const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
+
+export const QUESTIONS: readonly DemoQuestion[] = [
+  // 公务员行测
+  {
+    key: 'xc-yy-1',
+    type: 1,
+    title: '依次填入横线处的词语，最恰当的一项是：科技创新不能______，必须脚踏实地、久久为功。',
+    options: ['一蹴而就', '一鼓作气', '一劳永逸', '一气呵成'],
+    answer: 'A',
+    difficulty: 2,
+    analysis: p(
+      '<strong>一蹴而就</strong>：踏一步就成功，形容事情轻而易举，一下子就能完成，常用于否定语境“不能一蹴而就”。',
+      '后文“脚踏实地、久久为功”强调长期积累，与“一蹴而就”形成对照，故选 A。',
+    ),
+    courses: [10],
+  },
+  {
+    key: 'xc-yy-2',
+    type: 1,
+    title: '“绿水青山就是金山银山”这句话主要说明的是：',
+    options: ['经济发展比环境保护更重要', '保护生态环境就是保护生产力', '应当停止一切开发活动', '自然资源取之不尽'],
+    answer: 'B',
+    difficulty: 1,
+    analysis: p('这句话强调生态环境本身具有经济价值，<em>保护生态环境就是保护生产力，改善生态环境就是发展生产力</em>。'),
+  },
+  {
+    key: 'xc-pd-1',
+    type: 1,
+    title: '所有的优秀教师都热爱学生，有些青年教师是优秀教师。由此可以推出：',
+    options: ['所有青年教师都热爱学生', '有些青年教师热爱学生', '有些热爱学生的不是教师', '所有热爱学生的都是优秀教师'],
+    answer: 'B',
+    difficulty: 3,
+    analysis: p(
+      '由“有些青年教师是优秀教师”和“所有优秀教师都热爱学生”递推，可得“有些青年教师热爱学生”。',
+      'A 项扩大了范围；C、D 项题干无法推出。',
+    ),
+    courses: [18],
+  },
+  {
+    key: 'xc-pd-2',
+    type: 1,
+    title: '从四个选项中选出一个与其他三个不同类的图形：',
+    options: [{ picture: 'opt-square.png' }, { picture: 'opt-triangle.png' }, { picture: 'opt-circle.png' }, { picture: 'opt-pentagon.png' }],
+    answer: 'C',
+    difficulty: 2,
+    analysis: p('A、B、D 均由直线段围成，只有 C 由曲线构成，故选 C。'),
+  },
+  {
+    key: 'xc-pd-3',
+    type: 1,
+    title: '圆点数依次为 1、2、3、？，问号处应填入的图形是：',
+    options: [{ picture: 'opt-dots-2.png' }, { picture: 'opt-dots-4.png' }, { picture: 'opt-dots-5.png' }, { picture: 'opt-dots-6.png' }],
+    answer: 'B',
+    difficulty: 1,
+    analysis: p('圆点数构成公差为 1 的等差数列：1、2、3、<strong>4</strong>，故选 B。'),
+  },
+  {
+    key: 'xc-dx-1',
+    type: 2,
+    title: '下列成语中，与“守株待兔”蕴含的道理相近的有：',
+    options: ['刻舟求剑', '拔苗助长', '墨守成规', '画蛇添足'],
+    answer: 'A,C',
+    difficulty: 3,
+    analysis: p(
+      '“守株待兔”比喻死守经验、不知变通。“刻舟求剑”“墨守成规”同样讽刺<strong>拘泥不变</strong>。',
+      '“拔苗助长”讲违背规律、急于求成；“画蛇添足”讲多此一举，均不相近。',
+    ),
+    courses: [18, 10],
+  },
+  {
+    key: 'xc-dx-2',
+    type: 2,
+    title: '下列关于我国地理常识的说法，正确的有：',
+    options: ['长江是我国第一长河', '青藏高原是我国面积最大的高原', '我国陆地面积约 960 万平方千米', '黄河最终注入东海'],
+    answer: 'A,B,C',
+    difficulty: 2,
+    analysis: p('黄河最终注入<strong>渤海</strong>，D 项错误；其余三项均正确。'),
+  },
+  {
+    key: 'xc-pdt-1',
+    type: 3,
+    title: '“三个和尚没水喝”说明了整体功能一定小于部分功能之和。',
+    answer: 'B',
+    difficulty: 2,
+    analysis: p('整体功能可能大于、等于或小于部分之和，取决于结构是否合理。说“一定小于”过于绝对，故错误。'),
+  },
+  {
+    key: 'xc-pdt-2',
+    type: 3,
+    title: '我国的根本政治制度是人民代表大会制度。',
+    answer: 'A',
+    difficulty: 1,
+    analysis: p('人民代表大会制度是我国的<strong>根本政治制度</strong>，说法正确。'),
+  },
+  {
+    key: 'xc-sl-1',
+    type: 1,
+    title: '数列 2，6，12，20，30，（ ）中，括号内应填入的数是：',
+    options: ['36', '40', '42', '48'],
+    answer: 'C',
+    difficulty: 2,
+    analysis: p('相邻两项之差为 4、6、8、10，下一个差为 12，30 + 12 = <strong>42</strong>。也可看作 n(n+1)：6×7 = 42。'),
+    courses: [18],
+  },
+  {
+    key: 'xc-sl-2',
+    type: 1,
+    title: '某单位有 60 人，其中会英语的 38 人，会日语的 25 人，两种都不会的 8 人。两种都会的有多少人？',
+    options: ['9', '11', '13', '15'],
+    answer: 'B',
+    difficulty: 3,
+    analysis: p('由容斥原理：38 + 25 − x = 60 − 8，解得 x = <strong>11</strong>。'),
+  },
+  {
+    key: 'xc-zl-1',
+    type: 1,
+    title: '某市 2024 年 GDP 为 1200 亿元，比上年增长 8%。该市 2023 年 GDP 约为多少亿元？',
+    options: ['1104', '1111', '1120', '1296'],
+    answer: 'B',
+    difficulty: 2,
+    analysis: p('基期量 = 现期量 ÷ (1 + 增长率) = 1200 ÷ 1.08 ≈ <strong>1111</strong> 亿元。'),
+  },
+  {
+    key: 'xc-cs-1',
+    type: 1,
+    title: '下列古代著作与作者对应错误的是：',
+    options: ['《史记》——司马迁', '《资治通鉴》——司马光', '《天工开物》——宋应星', '《齐民要术》——沈括'],
+    answer: 'D',
+    difficulty: 2,
+    analysis: p('《齐民要术》的作者是北魏<strong>贾思勰</strong>；沈括著有《梦溪笔谈》。'),
+  },
+  {
+    key: 'xc-cs-2',
+    type: 3,
+    title: '光年是时间单位。',
+    answer: 'B',
+    difficulty: 1,
+    analysis: p('光年是<strong>长度单位</strong>，指光在真空中一年内传播的距离。'),
+  },
+  // 会计基础
+  {
+    key: 'kj-1',
+    type: 1,
+    title: '会计的基本职能是：',
+    options: ['核算与监督', '预测与决策', '计划与控制', '分析与考核'],
+    answer: 'A',
+    difficulty: 1,
+    analysis: p('会计的基本职能是<strong>会计核算</strong>和<strong>会计监督</strong>，预测、决策等属于拓展职能。'),
+    courses: [19, 4],
+  },
+  {
+    key: 'kj-2',
+    type: 1,
+    title: '下列各项中，属于流动资产的是：',
+    options: ['固定资产', '无形资产', '应收账款', '长期股权投资'],
+    answer: 'C',
+    difficulty: 1,
+    analysis: p('应收账款预计在一年内收回，属于<strong>流动资产</strong>；其余三项为非流动资产。'),
+  },
+  {
+    key: 'kj-3',
+    type: 1,
+    title: '“资产 = 负债 + 所有者权益”这一会计等式是编制哪张报表的依据？',
+    options: ['利润表', '资产负债表', '现金流量表', '所有者权益变动表'],
+    answer: 'B',
+    difficulty: 2,
+    analysis: p('该等式反映企业某一时点的财务状况，是编制<strong>资产负债表</strong>的依据。'),
+    courses: [4],
+  },
+  {
+    key: 'kj-4',
+    type: 2,
+    title: '下列各项中，属于会计要素中“收入”特征的有：',
+    options: ['在日常活动中形成', '会导致所有者权益增加', '与所有者投入资本无关', '一定表现为现金流入'],
+    answer: 'A,B,C',
+    difficulty: 3,
+    analysis: p('收入不一定表现为现金流入，也可能表现为应收账款增加或负债减少，D 项错误。'),
+  },
+  {
+    key: 'kj-5',
+    type: 2,
+    title: '下列账户中，借方登记增加额的有：',
+    options: ['库存现金', '应付账款', '管理费用', '实收资本'],
+    answer: 'A,C',
+    difficulty: 2,
+    analysis: p('资产类（库存现金）和费用类（管理费用）账户借方记增加；负债类和所有者权益类账户贷方记增加。'),
+    courses: [19],
+  },
+  {
+    key: 'kj-6',
+    type: 3,
+    title: '会计分期假设是权责发生制产生的前提。',
+    answer: 'A',
+    difficulty: 2,
+    analysis: p('有了会计分期才有本期与非本期的区别，进而产生权责发生制和收付实现制。'),
+  },
+  {
+    key: 'kj-7',
+    type: 3,
+    title: '企业购入原材料尚未付款，会导致资产和所有者权益同时增加。',
+    answer: 'B',
+    difficulty: 2,
+    analysis: p('赊购原材料使资产（原材料）和<strong>负债</strong>（应付账款）同时增加，所有者权益不变。'),
+  },
+  {
+    key: 'kj-8',
+    type: 1,
+    title: '企业计提本月固定资产折旧 5000 元，正确的会计分录贷方科目是：',
+    options: ['固定资产', '累计折旧', '管理费用', '银行存款'],
+    answer: 'B',
+    difficulty: 2,
+    analysis: p('借：管理费用（或制造费用）5000；贷：<strong>累计折旧</strong> 5000。'),
+  },
+  {
+    key: 'kj-9',
+    type: 1,
+    title: '原始凭证按照取得来源不同，可分为：',
+    options: ['一次凭证和累计凭证', '自制原始凭证和外来原始凭证', '通用凭证和专用凭证', '收款凭证和付款凭证'],
+    answer: 'B',
+    difficulty: 1,
+    analysis: p('按取得来源，原始凭证分为<strong>自制</strong>和<strong>外来</strong>两类。'),
+  },
+  {
+    key: 'kj-10',
+    type: 2,
+    title: '下列各项中，应计入产品成本的有：',
+    options: ['直接材料', '直接人工', '制造费用', '销售费用'],
+    answer: 'A,B,C',
+    difficulty: 2,
+    analysis: p('销售费用属于期间费用，直接计入当期损益，不计入产品成本。'),
+  },
+  // 英语四级
+  {
+    key: 'en-1',
+    type: 1,
+    title: 'She has made great ______ in her English since she joined the club.',
+    options: ['progress', 'process', 'project', 'product'],
+    answer: 'A',
+    difficulty: 1,
+    analysis: p('<em>make progress in</em> 意为“在……方面取得进步”，固定搭配。'),
+    courses: [16],
+  },
+  {
+    key: 'en-2',
+    type: 1,
+    title: 'If I ______ you, I would accept the offer without hesitation.',
+    options: ['am', 'was', 'were', 'had been'],
+    answer: 'C',
+    difficulty: 2,
+    analysis: p('与现在事实相反的虚拟语气，if 从句中 be 动词一律用 <strong>were</strong>。'),
+    courses: [15],
+  },
+  {
+    key: 'en-3',
+    type: 1,
+    title: 'The meeting has been ______ until next Monday because of the storm.',
+    options: ['put off', 'put on', 'put up', 'put out'],
+    answer: 'A',
+    difficulty: 2,
+    analysis: p('<em>put off</em> 推迟；put on 穿上；put up 张贴、搭建；put out 熄灭。'),
+  },
+  {
+    key: 'en-4',
+    type: 1,
+    title: 'Not until he came back ______ what had happened.',
+    options: ['I knew', 'did I know', 'I did know', 'knew I'],
+    answer: 'B',
+    difficulty: 3,
+    analysis: p('not until 置于句首时，主句要<strong>部分倒装</strong>：did I know。'),
+  },
+  {
+    key: 'en-5',
+    type: 2,
+    title: '下列单词中，可以与 “take” 搭配表示“参加、发生”等含义的短语有：',
+    options: ['take part in', 'take place', 'take care of', 'take off'],
+    answer: 'A,B',
+    difficulty: 2,
+    analysis: p('take part in 参加；take place 发生。take care of 照顾；take off 起飞、脱下。'),
+  },
+  {
+    key: 'en-6',
+    type: 2,
+    title: '下列句子中，语法正确的有：',
+    options: [
+      'He suggested that we should leave early.',
+      'Neither of the answers are correct.',
+      'It is the first time that I have visited Beijing.',
+      'The number of students have increased.',
+    ],
+    answer: 'A,C',
+    difficulty: 3,
+    analysis: p(
+      'B 项 neither of 作主语时谓语用单数 <strong>is</strong>；D 项 the number of 作主语谓语用单数 <strong>has</strong>。',
+    ),
+  },
+  {
+    key: 'en-7',
+    type: 3,
+    title: '“Economic” 与 “economical” 意思完全相同，可以互换使用。',
+    answer: 'B',
+    difficulty: 2,
+    analysis: p('economic 意为“经济的、经济学的”；economical 意为“节约的、省钱的”，不能互换。'),
+  },
+  {
+    key: 'en-8',
+    type: 1,
+    title: 'The new policy is ______ to benefit millions of families.',
+    options: ['likely', 'possible', 'probably', 'perhaps'],
+    answer: 'A',
+    difficulty: 2,
+    analysis: p('<em>be likely to do</em> 可以用人或物作主语；possible 不能用于 sb./sth. is possible to do 结构。'),
+  },
+  {
+    key: 'en-r-1',
+    type: 1,
+    title: '阅读：“Sleep is not a luxury but a necessity. Researchers found that students who slept at least eight hours performed better in memory tests.” 文中作者的主要观点是：',
+    options: ['Sleep is a luxury for students.', 'Enough sleep helps memory.', 'Memory tests are difficult.', 'Students sleep too much.'],
+    answer: 'B',
+    difficulty: 2,
+    analysis: p('文中指出睡眠是必需品，睡足八小时的学生记忆测试成绩更好，即<strong>充足睡眠有助于记忆</strong>。'),
+  },
+  {
+    key: 'en-r-2',
+    type: 1,
+    title: '翻译：“中国结”最恰当的英文表达是：',
+    options: ['Chinese knot', 'China tie', 'Chinese rope', 'China node'],
+    answer: 'A',
+    difficulty: 1,
+    analysis: p('中国结通译为 <em>Chinese knot</em>，是常见的四级翻译文化词汇。'),
+  },
+  {
+    key: 'en-r-3',
+    type: 2,
+    title: '翻译“丝绸之路促进了东西方的贸易与文化交流”时，下列表达可用的有：',
+    options: ['the Silk Road', 'promote trade and cultural exchanges', 'between the East and the West', 'the Silk Way Street'],
+    answer: 'A,B,C',
+    difficulty: 3,
+    analysis: p('丝绸之路固定译为 the Silk Road；“促进贸易与文化交流”可译为 promote trade and cultural exchanges。'),
+  },
+  {
+    key: 'en-r-4',
+    type: 3,
+    title: '四级写作中，文章结尾段可以使用 “In conclusion” 引出总结。',
+    answer: 'A',
+    difficulty: 1,
+    analysis: p('In conclusion / To sum up 等都是常用的总结性过渡语。'),
+  },
+  // 计算机基础
+  {
+    key: 'pc-1',
+    type: 1,
+    title: '在 Word 中，复制选中文字的快捷键是：',
+    options: ['Ctrl + C', 'Ctrl + V', 'Ctrl + X', 'Ctrl + Z'],
+    answer: 'A',
+    difficulty: 1,
+    analysis: p('Ctrl + C 复制，Ctrl + V 粘贴，Ctrl + X 剪切，Ctrl + Z 撤销。'),
+    courses: [2, 11],
+  },
+  {
+    key: 'pc-2',
+    type: 1,
+    title: '在 Excel 中，计算 A1 到 A10 单元格平均值的公式是：',
+    options: ['=SUM(A1:A10)', '=AVERAGE(A1:A10)', '=COUNT(A1:A10)', '=MAX(A1:A10)'],
+    answer: 'B',
+    difficulty: 1,
+    analysis: p('<code>AVERAGE</code> 函数求平均值；SUM 求和，COUNT 计数，MAX 求最大值。'),
+    courses: [2],
+  },
+  {
+    key: 'pc-3',
+    type: 1,
+    title: '计算机中 1 KB 等于多少字节？',
+    options: ['1000', '1024', '512', '2048'],
+    answer: 'B',
+    difficulty: 1,
+    analysis: p('1 KB = 2<sup>10</sup> B = <strong>1024</strong> 字节。'),
+  },
+  {
+    key: 'pc-4',
+    type: 2,
+    title: '下列属于计算机输入设备的有：',
+    options: ['键盘', '鼠标', '打印机', '扫描仪'],
+    answer: 'A,B,D',
+    difficulty: 1,
+    analysis: p('打印机是<strong>输出设备</strong>；键盘、鼠标、扫描仪都是输入设备。'),
+  },
+  {
+    key: 'pc-5',
+    type: 2,
+    title: '下列关于 IP 地址的说法，正确的有：',
+    options: ['IPv4 地址由 32 位二进制数组成', '192.168.1.1 属于私有地址', 'IPv6 地址长度为 64 位', '同一网络内 IP 地址不能重复'],
+    answer: 'A,B,D',
+    difficulty: 3,
+    analysis: p('IPv6 地址长度为 <strong>128</strong> 位，C 项错误。'),
+    courses: [17],
+  },
+  {
+    key: 'pc-6',
+    type: 3,
+    title: 'CPU 主要由运算器和控制器组成。',
+    answer: 'A',
+    difficulty: 1,
+    analysis: p('中央处理器（CPU）由<strong>运算器</strong>和<strong>控制器</strong>组成。'),
+  },
+  {
+    key: 'pc-7',
+    type: 3,
+    title: '关闭计算机电源后，内存（RAM）中的数据依然保留。',
+    answer: 'B',
+    difficulty: 1,
+    analysis: p('RAM 是易失性存储器，断电后数据<strong>丢失</strong>。'),
+  },
+  {
+    key: 'pc-8',
+    type: 1,
+    title: 'HTTP 协议默认使用的端口号是：',
+    options: ['21', '25', '80', '443'],
+    answer: 'C',
+    difficulty: 2,
+    analysis: p('HTTP 默认端口为 80；HTTPS 为 443；FTP 为 21；SMTP 为 25。'),
+  },
+  {
+    key: 'pc-9',
+    type: 1,
+    title: '十进制数 13 转换为二进制是：',
+    options: ['1011', '1101', '1110', '1001'],
+    answer: 'B',
+    difficulty: 2,
+    analysis: p('13 = 8 + 4 + 1，即二进制 <strong>1101</strong>。'),
+  },
+]
+
+export const PAPERS: readonly DemoPaper[] = [
+  {
+    title: '行测·言语理解与判断推理专项练习',
+    paper_type: 1,
+    category: '公务员行测',
+    cover: 'cover-1.jpg',
+    price: 0,
+    exam_time: 20,
+    difficulty: 2,
+    recommend: true,
+    questions: [
+      ['xc-yy-1', 10], ['xc-yy-2', 10], ['xc-pd-1', 10], ['xc-pd-2', 10], ['xc-pd-3', 10],
+      ['xc-dx-1', 10], ['xc-dx-2', 10], ['xc-pdt-1', 10], ['xc-pdt-2', 10], ['xc-sl-1', 10],
+    ],
+  },
+  {
+    title: '2025年公务员行测模拟真题（一）',
+    paper_type: 2,
+    category: '公务员行测',
+    cover: 'cover-2.jpg',
+    price: 0,
+    exam_time: 30,
+    difficulty: 3,
+    recommend: true,
+    questions: [
+      ['xc-yy-1', 10], ['xc-pd-1', 10], ['xc-sl-1', 10], ['xc-sl-2', 15],
+      ['xc-zl-1', 15], ['xc-cs-1', 10], ['xc-dx-2', 15], ['xc-cs-2', 15],
+    ],
+  },
+  {
+    title: '初级会计实务模拟真题',
+    paper_type: 2,
+    category: '会计基础',
+    cover: 'cover-3.jpg',
+    price: 2990,
+    exam_time: 40,
+    difficulty: 3,
+    recommend: true,
+    questions: [
+      ['kj-1', 10], ['kj-3', 10], ['kj-4', 15], ['kj-5', 15],
+      ['kj-7', 10], ['kj-8', 15], ['kj-9', 10], ['kj-10', 15],
+    ],
+  },
+  {
+    title: '会计基础每日一练',
+    paper_type: 1,
+    category: '会计基础',
+    cover: 'cover-4.jpg',
+    price: 0,
+    exam_time: 10,
+    difficulty: 1,
+    recommend: true,
+    questions: [['kj-1', 10], ['kj-2', 10], ['kj-3', 10], ['kj-5', 10], ['kj-6', 10], ['kj-7', 10]],
+  },
+  {
+    title: '英语四级词汇与语法专项练习',
+    paper_type: 1,
+    category: '英语四级',
+    cover: 'cover-5.jpg',
+    price: 0,
+    exam_time: 15,
+    difficulty: 2,
+    recommend: true,
+    questions: [
+      ['en-1', 10], ['en-2', 10], ['en-3', 10], ['en-4', 10],
+      ['en-5', 10], ['en-6', 10], ['en-7', 10], ['en-8', 10],
+    ],
+  },
+  {
+    title: '英语四级阅读与翻译真题精选',
+    paper_type: 2,
+    category: '英语四级',
+    cover: 'cover-6.jpg',
+    price: 990,
+    exam_time: 25,
+    difficulty: 3,
+    recommend: false,
+    questions: [['en-r-1', 20], ['en-r-2', 15], ['en-r-3', 20], ['en-r-4', 15], ['en-4', 15], ['en-8', 15]],
+  },
+  {
+    title: '计算机基础：Office与网络练习',
+    paper_type: 1,
+    category: '计算机基础',
+    cover: 'cover-7.jpg',
+    price: 490,
+    exam_time: 15,
+    difficulty: 2,
+    recommend: true,
+    questions: [['pc-1', 10], ['pc-2', 10], ['pc-4', 10], ['pc-5', 10], ['pc-8', 10], ['pc-9', 10]],
+  },
+  {
+    title: '大学计算机基础期末真题',
+    paper_type: 2,
+    category: '计算机基础',
+    cover: 'cover-8.jpg',
+    price: 0,
+    exam_time: 30,
+    difficulty: 2,
+    recommend: false,
+    questions: [['pc-3', 15], ['pc-4', 20], ['pc-6', 15], ['pc-7', 15], ['pc-8', 15], ['pc-9', 20]],
+  },
+  {
+    title: '常识判断真题汇编',
+    paper_type: 2,
+    category: '公务员行测',
+    cover: 'cover-9.jpg',
+    price: 0,
+    exam_time: 10,
+    difficulty: 2,
+    recommend: false,
+    questions: [['xc-cs-1', 20], ['xc-cs-2', 20], ['xc-pdt-2', 20], ['xc-yy-2', 20], ['xc-dx-2', 20]],
+  },
+]
+
+/** Banners of the question-bank tab; the exam lists are reached only through links like these. */
+export const BANNERS: readonly { image: string; link: string }[] = [
+  { image: 'banner-1.jpg', link: '/pages/examination/exam/list?paper_type=2' },
+  { image: 'banner-2.jpg', link: '/pages/examination/exam/detail?paper_id=1&model=practice' },
+  { image: 'banner-3.jpg', link: '/pages/examination/exam/list?paper_type=1' },
+]
