@@ -10,7 +10,7 @@ import { ENTRY_ROUTE, ROUTES } from '@/router/routes'
 import { loadPage } from '@/router/pages'
 import NotFound from '@/app/shell/NotFound.vue'
 import { installGlobals } from '@/app/globals'
-import { isFirstEnter, logRunMode, onStartupScene } from '@/app/startup'
+import { isFirstEnter, logRunMode, onStartupScene, versionCheck } from '@/app/startup'
 import { exposeConsoleHandle } from '@/app/console'
 
 // an error in a page's hook or render still reaches the console and the test
@@ -47,13 +47,15 @@ async function start() {
   const launchQuery = { ...Object.fromEntries(new URLSearchParams(location.search)), ...opened.options }
   // the start screen stays until the first page has rendered
   void nav
-    .launch(opened.route || ENTRY_ROUTE, opened.route ? opened.options : launchQuery)
+    // the launch query is the app's, not the entry page's: only start-up reads its referrer
+    .launch(opened.route || ENTRY_ROUTE, opened.route ? opened.options : {})
     .finally(() => {
       const splash = document.getElementById('k-splash')
       if (nav.top()) splash?.remove()
       else if (splash) splash.textContent = '页面加载失败，请检查网络后重新打开'
     })
   isFirstEnter()
+  versionCheck()
   onStartupScene(launchQuery)
 }
 

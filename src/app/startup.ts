@@ -5,13 +5,23 @@ import { debugLog } from '@/utils/log'
 import { config } from '@/env/config'
 import { gotoPage } from './navigate'
 import { intakeReferrer } from './store'
+import { checkVersion } from './update'
+
+const PRIVACY = 'pages/privacy/privacy'
 
 /** step 1: on an Apple device that never agreed, the privacy page opens over the entry page */
 export function isFirstEnter(): void {
   const agreed = storage.get('firstEnter')
-  if (platform().system.info().platform === 'ios' && agreed === '') {
-    void gotoPage('/pages/privacy/privacy')
+  // a reload while the page is up opens it again by itself
+  const reopened = platform().app.initialPath().split('?')[0].replace(/^\/+/, '') === PRIVACY
+  if (platform().system.info().platform === 'ios' && agreed === '' && !reopened) {
+    void gotoPage(`/${PRIVACY}`)
   }
+}
+
+/** step 2: the version check runs beside start-up and never holds it up */
+export function versionCheck(): void {
+  void checkVersion().catch((e) => debugLog('app/startup', 'version check ignored', e))
 }
 
 /** step 3: the first referrer ever seen on the device stays */

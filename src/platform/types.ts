@@ -117,9 +117,15 @@ export interface PaymentService {
 }
 
 export interface AppService {
-  /** install a downloaded package; true when installed */
-  install(path: string): Promise<boolean>
+  /**
+   * Install a downloaded update package (the `path` a download resolved with).
+   * With `force` a package of an older or equal version is installed too.
+   * True when the next start runs the package.
+   */
+  install(path: string, options: { force: boolean }): Promise<boolean>
+  /** start the app afresh at its entry page */
   restart(): void
+  /** end the app; the next start begins again with start-up */
   quit(): void
   /** the learner refused the privacy terms */
   recordRefusal(): void

@@ -16,7 +16,6 @@ test('starts on the home tab with the five tabs, and each tab shows its title', 
     [1, 'pages/knowledge/index', '课程'],
     [2, 'pages/eduadmin/index', '教务'],
     [3, 'pages/examination/index', '考试'],
-    [4, 'pages/user/index', '我的'],
   ]
   for (const [i, route, title] of tabs) {
     await items.nth(i).tap()
@@ -25,8 +24,9 @@ test('starts on the home tab with the five tabs, and each tab shows its title', 
     await expect(items.nth(i)).toHaveCSS('color', 'rgb(255, 90, 90)')
     await expect(page).toHaveURL(new RegExp(`#/${route}$`))
   }
-  await items.nth(0).tap()
-  expect(await topRoute(page)).toBe('pages/index/index')
+  // the user centre needs a login, so without one its tab leads to the login page
+  await items.nth(4).tap()
+  await expect.poll(() => topRoute(page)).toBe('pages/login/openlogin')
 })
 
 test('open on top, go back, redirect, relaunch and switch tab', async ({ page }) => {

@@ -8,7 +8,7 @@ import type { AppFacts } from '../web/system'
 import { isWebAddress } from '../links'
 
 // The native shell runs the same web build; only what a WebView cannot do well
-// is swapped here. Payment and package install arrive with their own plugins.
+// is swapped here. Payment arrives with its own plugin.
 
 const PREFIX = 'kelvora:'
 
@@ -70,7 +70,16 @@ export async function createNativePlatform(facts: AppFacts): Promise<Platform> {
     },
     app: {
       ...web.app,
-      restart: () => location.reload(),
+      // The shell serves the web build bundled with the app. Installing a hot-update
+      // package means: unpack the downloaded file into the app's data folder, check
+      // it is a complete web build, and make it the folder the WebView serves from the
+      // next start (with `force`, whatever its version). Until the shell has a plugin
+      // for that, no package is installed and the update ends with "安装失败-01".
+      install: async () => false,
+      // a restart reloads the served build from its entry page
+      restart: () => web.app.restart(),
+      // Android ends the activity; iOS lets no app end itself through Capacitor, so the
+      // shell's own bridge must ask the shared application object to exit there
       quit: () => void App.exitApp(),
       onBackKey(cb) {
         const handle = App.addListener('backButton', () => cb())

@@ -3,19 +3,38 @@ import type { AppService } from '../types'
 const GUARD = 'kelvora-guard'
 const TOP = 'kelvora-top'
 
+/** the next load opens the entry page, not the page on top now */
+function startAfresh(): void {
+  history.replaceState(null, '', location.pathname + location.search)
+}
+
 // The browser's back button is the back key: a guard entry sits below the page's
 // own entry, so pressing back lands on the guard, which we answer by pushing the
 // page's entry again and telling the page stack.
 export function webApp(): AppService {
   let address = location.hash
   return {
-    async install() {
-      return false
+    // A web build cannot put a package into the page that runs: the server that
+    // serves the app serves the new build, so the downloaded package only has to
+    // be real, and the restart loads what the server serves now.
+    async install(path) {
+      if (!path) return false
+      try {
+        const blob = await (await fetch(path)).blob()
+        return blob.size > 0
+      } catch {
+        return false
+      } finally {
+        if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+      }
     },
     restart() {
+      startAfresh()
       location.reload()
     },
     quit() {
+      // a web page cannot close its tab: it goes blank, and a reload starts the app again
+      startAfresh()
       document.body.replaceChildren()
       document.title = 'Kelvora'
     },

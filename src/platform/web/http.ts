@@ -1,5 +1,7 @@
 import type { DownloadTask, HttpRequest, HttpResult, HttpService, Params, UploadRequest } from '../types'
 
+const DOWNLOAD_IDLE_TIMEOUT = 60000
+
 export function encodeForm(params: Params): string {
   const out = new URLSearchParams()
   for (const [k, v] of Object.entries(params)) {
@@ -52,24 +54,36 @@ export const webHttp: HttpService = {
 
   download(url, onState): DownloadTask {
     const ctrl = new AbortController()
+    // the network time-out counts from the last sign of life, so a long download may go on
+    let idle: ReturnType<typeof setTimeout> | undefined
+    const alive = () => {
+      clearTimeout(idle)
+      idle = setTimeout(() => ctrl.abort(), DOWNLOAD_IDLE_TIMEOUT)
+    }
     const done = (async () => {
       onState(1, 0, 0)
-      const res = await fetch(url, { signal: ctrl.signal })
-      onState(2, 0, 0)
-      const total = Number(res.headers.get('content-length')) || 0
-      const chunks: Uint8Array[] = []
-      let received = 0
-      const reader = res.body?.getReader()
-      while (reader) {
-        const { done: end, value } = await reader.read()
-        if (end) break
-        chunks.push(value)
-        received += value.length
-        onState(3, received, total || received)
+      alive()
+      try {
+        const res = await fetch(url, { signal: ctrl.signal, cache: 'no-store' })
+        onState(2, 0, 0)
+        const total = Number(res.headers.get('content-length')) || 0
+        const chunks: Uint8Array[] = []
+        let received = 0
+        const reader = res.body?.getReader()
+        while (reader) {
+          alive()
+          const { done: end, value } = await reader.read()
+          if (end) break
+          chunks.push(value)
+          received += value.length
+          onState(3, received, total || received)
+        }
+        onState(4, received, total || received)
+        const path = res.ok ? URL.createObjectURL(new Blob(chunks as BlobPart[])) : ''
+        return { statusCode: res.status, path }
+      } finally {
+        clearTimeout(idle)
       }
-      onState(4, received, total || received)
-      const path = res.ok ? URL.createObjectURL(new Blob(chunks as BlobPart[])) : ''
-      return { statusCode: res.status, path }
     })()
     return { done, abort: () => ctrl.abort() }
   },

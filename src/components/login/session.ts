@@ -1,0 +1,61 @@
+import { storage } from '@/platform'
+import { gotoPage } from '@/app/navigate'
+import { returnTarget } from '@/app/store'
+import { isWebAddress } from '@/platform/links'
+import { _get, showError, type ApiEnvelope } from '@/utils/request'
+
+export interface LoginReply {
+  token?: string
+  user_id?: number | string
+}
+
+export interface PolicyReply {
+  service?: string
+  privacy?: string
+}
+
+/** what a registration carries besides the form, so the referrer and the invitation are credited */
+export function registrationExtras(reg_source: 'app' | 'h5') {
+  const invitation = storage.get<number | string>('invitation_id')
+  const referee = storage.get<number | string>('referee_id')
+  return {
+    invitation_id: invitation === '' || invitation === null ? 0 : invitation,
+    reg_source,
+    referee_id: referee === null ? '' : referee,
+  }
+}
+
+/**
+ * Keeps the login and returns to the remembered page. Without a token the reply
+ * is no login at all, so the learner stays on the form.
+ */
+export function finishLogin(res: ApiEnvelope<LoginReply | null>, opts: { slash: boolean; mode?: 'reLaunch' }): boolean {
+  const token = res.data?.token
+  if (typeof token !== 'string' || !token) {
+    showError(typeof res.msg === 'string' && res.msg ? res.msg : '登录失败，请稍后重试')
+    return false
+  }
+  storage.set('token', token)
+  storage.set('user_id', res.data?.user_id ?? '')
+  void gotoPage(`${opts.slash ? '/' : ''}${returnTarget()}`, opts.mode)
+  return true
+}
+
+/** only web addresses and our own documents are opened; anything else opens the page without an address */
+export function documentUrl(v: unknown): string {
+  if (isWebAddress(v)) return v.trim()
+  if (typeof v === 'string' && /^\/(?!\/)/.test(v.trim())) return v.trim()
+  return ''
+}
+
+export function openDocument(address: unknown): void {
+  void gotoPage(`/pages/webview/webview?url=${documentUrl(address)}`)
+}
+
+/** the two document addresses; a failed request leaves them empty */
+export function loadPolicy(params: Record<string, string | number> | null, keep: (p: PolicyReply) => void): void {
+  _get<PolicyReply | null>('user.userapple/policy', params, (res) => {
+    const d = res.data && typeof res.data === 'object' ? res.data : {}
+    keep({ service: typeof d.service === 'string' ? d.service : '', privacy: typeof d.privacy === 'string' ? d.privacy : '' })
+  })
+}
