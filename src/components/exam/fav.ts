@@ -1,0 +1,22 @@
+import { _post } from '@/utils/request'
+import { showToast } from '@/platform/ui/state'
+import { favToast, num } from '@/components/paper/rules'
+
+export interface Savable {
+  question_id: number
+  paper_question_id: number
+  is_fav?: number | string | null
+}
+
+/**
+ * Saves or unsaves a question; the back end toggles, and the row follows once it
+ * has. `row` should be the page's reactive record so the icon changes with it.
+ */
+export function FavFunc(paperId: unknown, row: Savable | null | undefined): void {
+  if (!row) return
+  _post('paper.Favorite/fav', { paper_id: String(paperId ?? ''), question_id: row.question_id, paper_question_id: row.paper_question_id }, () => {
+    const wasSaved = num(row.is_fav) === 1
+    showToast({ title: favToast(row.is_fav), icon: 'none' })
+    row.is_fav = wasSaved ? 0 : 1
+  })
+}

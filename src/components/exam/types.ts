@@ -1,0 +1,95 @@
+/** Reply records of the answering, analysis and question-book routes, by the back end's field names. */
+
+/** empty, one letter, letters joined by ",", or a list of letters */
+export type AnswerValue = string | string[] | number | null | undefined
+
+export interface QuestionOption {
+  /** 1: `content` is text; anything else: `content` is a picture URL */
+  type?: number | string | null
+  content?: string | null
+}
+
+export interface KnowledgeLink {
+  course_id: number | string
+  course?: { title?: string | null; [field: string]: unknown } | null
+}
+
+export interface Question {
+  question_id?: number
+  /** 2 is multiple choice; every other kind takes one letter */
+  question_type?: number | string | null
+  type_name?: string | null
+  title?: string | null
+  option?: QuestionOption[] | null
+  /** the correct answer */
+  answer?: AnswerValue
+  difficulty?: number | string | null
+  /** HTML */
+  analysis?: string | null
+  knowledge?: KnowledgeLink[] | null
+}
+
+/** one question of an attempt */
+export interface PaperQuestion {
+  id: number
+  question_id: number
+  paper_question_id: number
+  answer?: AnswerValue
+  /** 0 not answered, 1 right, 2 wrong */
+  answer_state?: number | string | null
+  is_fav?: number | string | null
+  question?: Question | null
+  knowledge?: KnowledgeLink[] | null
+}
+
+/** paper.Paper/startAnswer */
+export interface StartAnswerReply {
+  detail?: {
+    record_id?: number | string | null
+    paper_id?: number | string | null
+    question?: PaperQuestion[] | null
+  } | null
+}
+
+/** paper.Paper/resultAnswer, the parts the analysis and the finished sheet read */
+export interface ResultAnswerReply {
+  detail?: {
+    paper_id?: number | string | null
+    record_id?: number | string | null
+    question?: PaperQuestion[] | null
+  } | null
+}
+
+/** one element of paper.Wrong/detail */
+export interface WrongEntry {
+  wrong_id: number
+  answer?: AnswerValue
+  is_fav?: number | string | null
+  question_id: number
+  paper_question_id: number
+  question?: Question | null
+  paper?: { difficulty?: number | string | null; [field: string]: unknown } | null
+}
+
+export interface WrongDetailReply {
+  detail?: WrongEntry[] | null
+}
+
+/** paper.Favorite/detail */
+export interface FavoriteEntry {
+  favorite_id: number
+  paper_id: number
+  question_id: number
+  paper_question_id: number
+  is_fav?: number | string | null
+  paper?: { title?: string | null; difficulty?: number | string | null } | null
+  question?: Question | null
+  answer?: AnswerValue
+  /** present when the back end reports a verdict for the saved answer */
+  answer_state?: number | string | null
+  knowledge?: KnowledgeLink[] | null
+}
+
+export interface FavoriteDetailReply {
+  detail?: FavoriteEntry | null
+}
