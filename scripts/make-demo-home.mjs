@@ -32,13 +32,13 @@ function poster(file, { w, h, from, to, title = '', sub = '', size = Math.round(
   console.log(`${String(statSync(path).size).padStart(7)}  ${file}`)
 }
 
-/** a round icon with one glyph, for the navigation grid */
-function icon(file, color, glyph) {
+/** a rounded icon with one glyph, for the navigation grid (radius 60: a circle) */
+function icon(file, color, glyph, radius = 34, size = 54) {
   const path = join(demo, file)
   mkdirSync(dirname(path), { recursive: true })
   execFileSync(CONVERT, [
-    '-size', '120x120', 'xc:none', '-fill', color, '-draw', 'roundrectangle 4,4 116,116 34,34',
-    '-font', BOLD, '-pointsize', '54', '-fill', '#ffffff', '-gravity', 'center', '-annotate', '+0+0', glyph,
+    '-size', '120x120', 'xc:none', '-fill', color, '-draw', `roundrectangle 4,4 116,116 ${radius},${radius}`,
+    '-font', BOLD, '-pointsize', String(size), '-fill', '#ffffff', '-gravity', 'center', '-annotate', '+0+0', glyph,
     '-strip', path,
   ])
   console.log(`${String(statSync(path).size).padStart(7)}  ${file}`)
@@ -63,7 +63,6 @@ poster('home/single.jpg', { w: 750, h: 220, from: '#1d2b64', to: '#3f5efb', titl
 poster('home/video-poster.jpg', { w: 750, h: 420, from: '#0f2027', to: '#2c5364', title: '开学第一课', sub: '两分钟了解开尔文学堂', size: 50 })
 poster('home/popup.jpg', { w: 600, h: 360, from: '#ff5858', to: '#f09819', title: '新人礼包', sub: '优惠券已备好，立即领取', size: 56, align: 'center' })
 poster('home/special.png', { w: 120, h: 60, from: '#f5222d', to: '#fa541c', title: '头条', size: 30, align: 'center' })
-poster('home/service.png', { w: 120, h: 120, from: '#2f80ed', to: '#56ccf2', title: '客服', size: 34, align: 'center' })
 poster('home/title-icon.png', { w: 52, h: 52, from: '#f5222d', to: '#ff7a45', title: '荐', size: 30, align: 'center' })
 
 const NAV = [
@@ -71,6 +70,8 @@ const NAV = [
   ['nav-5.png', '#ef4444', '讯'], ['nav-6.png', '#0ea5e9', '职'], ['nav-7.png', '#f59e0b', '语'], ['nav-8.png', '#14b8a6', '财'],
 ]
 for (const [file, color, glyph] of NAV) icon(`home/${file}`, color, glyph)
+// the floating service button
+icon('home/service.png', '#2f80ed', '客服', 56, 32)
 
 // News pictures: some articles have none, on purpose
 const NEWS = [

@@ -1,0 +1,102 @@
+// Records of the home design reply, by the back end's field names. Values arrive
+// as the back end writes them: numbers may come as texts, lists may be null.
+
+export type Scalar = string | number | null | undefined
+
+/** `style` of a block: sizes, colours and switches */
+export type BlockStyle = Record<string, Scalar>
+export type BlockParams = Record<string, unknown>
+
+export interface DiyBlock<E = Record<string, unknown>> {
+  type: string
+  params: BlockParams
+  style: BlockStyle
+  data: E[]
+}
+
+export interface LinkEntry {
+  imgUrl?: string
+  linkUrl?: string
+}
+
+export interface NavEntry extends LinkEntry {
+  text?: string
+  color?: string
+}
+
+export interface ArticleEntry {
+  article_id: number | string
+  article_title?: string
+  image?: { file_path?: string } | null
+  category?: { name?: string } | null
+  actual_views?: Scalar
+  create_time?: Scalar
+}
+
+export interface PaperEntry {
+  paper_id: number | string
+  image?: string
+  title?: string
+  total_answer?: Scalar
+  is_pay?: Scalar
+  money?: Scalar
+}
+
+export interface CourseEntry {
+  course_id: number | string
+  image?: string
+  title?: string
+  is_pay?: Scalar
+  money?: Scalar
+  sectionNum?: Scalar
+}
+
+export interface EduEntry {
+  course_id: number | string
+  image?: string
+  title?: string
+  total_answer?: Scalar
+  is_pay?: Scalar
+  money?: Scalar
+}
+
+export interface LecturerEntry {
+  lecturer_id: number | string
+  image?: string
+  name?: string
+  star?: Scalar
+}
+
+export interface NoticeEntry {
+  text?: string
+  title?: string
+}
+
+export interface HomepushCoupon {
+  coupon_id: number | string
+  name?: string
+  type?: string
+}
+
+export interface Homepush {
+  is_open?: unknown
+  name?: Scalar
+  type?: Scalar
+  file_path?: string
+  title?: string
+  remark?: string
+  des?: string
+  link?: { url?: string } | null
+  coupon?: HomepushCoupon[] | null
+}
+
+export interface HomePageHeader {
+  params?: { title?: string; title_type?: string; name?: string } | null
+  style?: { titleBackgroundColor?: string; titleTextColor?: string; toplogo?: string } | null
+}
+
+export interface HomeReply {
+  items?: unknown[] | null
+  page?: HomePageHeader | null
+  setting?: { homepush?: Homepush | null } | null
+}

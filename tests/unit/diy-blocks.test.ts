@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { GlobalState } from '@/app/state'
+import { storage, type HttpRequest } from '@/platform'
+import { uiState } from '@/platform/ui/state'
+import Diy from '@/components/diy/diy.vue'
+import Special from '@/components/diy/special.vue'
+import Windows from '@/components/diy/windows.vue'
+import NavBar from '@/components/diy/navBar.vue'
+import Lecturer from '@/components/diy/Lecturer.vue'
+import Articles from '@/components/diy/articles.vue'
+import Titles from '@/components/diy/titles.vue'
+import Train from '@/components/diy/Train.vue'
+import Service from '@/components/diy/service.vue'
+import Homepush from '@/components/diy/Homepush.vue'
+import type { DiyBlock, Homepush as HomepushRecord } from '@/components/diy/types'
+import { envelope, freshStore, installFakePlatform } from './helpers/platform'
+
+// the widget styles are for the browser build only
+vi.mock('vant/es/swipe/style', () => ({}))
+vi.mock('vant/es/swipe-item/style', () => ({}))
+
+// taps navigate through gotoPage; each call also records the catalogue category at that moment
+const navigations: { target: string; mode?: string; category: unknown }[] = []
+vi.mock('@/app/navigate', () => ({
+  gotoPage: vi.fn(async (target: string, mode?: string) => {
+    navigations.push({ target, mode, category: GlobalState.navTargetCategory })
+  }),
+}))
+
+const block = <E,>(type: string, data: E[], style: Record<string, unknown> = {}, params: Record<string, unknown> = {}) =>
+  ({ type, data, style, params }) as DiyBlock<E>
+
+beforeEach(() => {
+  navigations.length = 0
+  GlobalState.navTargetCategory = 0
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('diy', () => {
+  it('draws the known blocks in order and gives no space to unknown or empty ones', async () => {
+    const w = mount(Diy, {
+      props: {
+        items: [
+          { type: 'title', params: { title: '精选课程' }, style: {} },
+          { type: 'popupAd', data: [{ imgUrl: '/x.png' }] },
+          { type: 'course', data: null },
+          { type: 'train' },
+          { type: 'course', data: [{ course_id: 3, title: '高数入门', is_pay: 0, sectionNum: 8 }] },
+          { type: 'notice', params: {}, data: [] },
+          { type: 'blank', style: { height: 12, background: '#eee' } },
+        ],
+      },
+    })
+    await flushPromises()
+    const shown = w.findAll('.k-diy-block').filter((b) => (b.element as HTMLElement).childElementCount > 0)
+    expect(shown.map((b) => b.attributes('data-type'))).toEqual(['title', 'course', 'blank'])
+    expect(w.text()).toContain('高数入门')
+    expect(w.text()).toContain('共8节')
+  })
+
+  it('draws nothing for a missing block list', () => {
+    const w = mount(Diy, { props: { items: null } })
+    expect(w.findAll('.k-diy-block')).toHaveLength(0)
+  })
+})
+
+describe('headlines', () => {
+  const five = Array.from({ length: 5 }, (_x, i) => ({ article_id: i + 1, article_title: `新闻${i + 1}` }))
+  const shift = (w: ReturnType<typeof mount>) => (w.get('.k-special-list').element as HTMLElement).style.transform
+
+  it('display 2 with five entries steps through three positions every 3 s and returns to the top', async () => {
+    vi.useFakeTimers()
+    const w = mount(Special, { props: { item: block('special', five, { display: 2, image: '/t.png' }) } })
+    const seen = [shift(w)]
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(3000)
+      await nextTick()
+      seen.push(shift(w))
+    }
+    expect(seen).toEqual([
+      'translateY(calc(-0 * var(--rpx)))',
+      'translateY(calc(-60 * var(--rpx)))',
+      'translateY(calc(-120 * var(--rpx)))',
+      'translateY(calc(-0 * var(--rpx)))',
+    ])
+    w.unmount()
+  })
+
+  it('display 1 with one entry does not move', async () => {
+    vi.useFakeTimers()
+    const w = mount(Special, { props: { item: block('special', five.slice(0, 1), { display: 1 }) } })
+    vi.advanceTimersByTime(9000)
+    await nextTick()
+    expect(shift(w)).toBe('translateY(calc(-0 * var(--rpx)))')
+  })
+
+  it('opens a headline and the news list', async () => {
+    const w = mount(Special, { props: { item: block('special', five, { display: 1 }) } })
+    await w.findAll('.k-special-line')[3].trigger('click')
+    await w.get('.k-special-more').trigger('click')
+    expect(navigations.map((n) => n.target)).toEqual(['pages/news/detail?article_id=4', 'pages/news/list'])
+  })
+})
+
+describe('picture window', () => {
+  const pics = (n: number) => Array.from({ length: n }, (_x, i) => ({ imgUrl: `/w${i + 1}.png`, linkUrl: `/pages/news/detail?article_id=${i + 1}` }))
+  const srcs = (w: ReturnType<typeof mount>, sel: string) => w.findAll(`${sel} img`).map((i) => i.attributes('src'))
+
+  it('layout -1 with two entries shows the large square and the wide cell only', () => {
+    const w = mount(Windows, { props: { item: block('window', pics(2), { layout: -1 }) } })
+    expect(srcs(w, '.k-windows-large')).toEqual(['/w1.png'])
+    expect(srcs(w, '.k-windows-wide')).toEqual(['/w2.png'])
+    expect(w.find('.k-windows-small').exists()).toBe(false)
+  })
+
+  it('layout -1 uses the first four entries; a tap opens that entry', async () => {
+    const w = mount(Windows, { props: { item: block('window', pics(5), { layout: '-1' }) } })
+    expect(srcs(w, '.k-windows-small')).toEqual(['/w3.png', '/w4.png'])
+    expect(w.findAll('img')).toHaveLength(4)
+    await w.findAll('.k-windows-small')[1].trigger('click')
+    expect(navigations).toEqual([{ target: '/pages/news/detail?article_id=4', mode: undefined, category: 0 }])
+  })
+
+  it('a grid layout puts every entry in columns with the padding around each picture', () => {
+    const w = mount(Windows, { props: { item: block('window', pics(5), { layout: 3, paddingTop: 4, paddingLeft: 6 }) } })
+    const grid = w.get('.k-windows-grid').element as HTMLElement
+    expect(grid.style.gridTemplateColumns).toBe('repeat(3, minmax(0, 1fr))')
+    expect(w.findAll('.k-windows-cell')).toHaveLength(5)
+    expect((w.get('.k-windows-cell').element as HTMLElement).style.padding).toBe('4px 6px')
+  })
+})
+
+describe('navigation icons', () => {
+  it.each([
+    ['/pages/knowledge/index?category_id=3', '3'],
+    ['/pages/knowledge/index', 0],
+  ])('%s sets category %s before navigating', async (linkUrl, category) => {
+    GlobalState.navTargetCategory = 'stale'
+    const w = mount(NavBar, { props: { item: block('navBar', [{ imgUrl: '/n.png', text: '课程', color: '#333', linkUrl }], { rowsNum: 4 }) } })
+    await w.get('.k-navbar-entry').trigger('click')
+    expect(navigations).toEqual([{ target: linkUrl, mode: undefined, category }])
+  })
+
+  it('gives each entry its share of the row', () => {
+    const entries = Array.from({ length: 5 }, () => ({ imgUrl: '/n.png', text: 't', linkUrl: '/pages/news/list' }))
+    const w = mount(NavBar, { props: { item: block('navBar', entries, { rowsNum: -5 }) } })
+    expect((w.get('.k-navbar-entry').element as HTMLElement).style.width).toBe('20%')
+  })
+})
+
+describe('cards', () => {
+  it('numbers lecturer cards with two digits and opens a lecturer', async () => {
+    const people = Array.from({ length: 11 }, (_x, i) => ({ lecturer_id: 100 + i, name: `讲师${i + 1}`, image: '/l.png', star: 3 }))
+    const w = mount(Lecturer, { props: { item: block('lecturer', people) } })
+    const badges = w.findAll('.k-lecturer-badge').map((b) => b.text())
+    expect(badges.slice(7)).toEqual(['08', '09', '10', '11'])
+    expect(w.findAll('.k-lecturer')[0].findAll('.k-lecturer-star')).toHaveLength(3)
+    await w.findAll('.k-lecturer')[9].trigger('click')
+    expect(navigations[0].target).toBe('/pages/knowledge/lecturer/detail?lecturer_id=109')
+  })
+
+  it('shows a paper price, the answer count and opens practice', async () => {
+    const papers = [
+      { paper_id: 5, title: '模拟卷', total_answer: 12, is_pay: 0, money: '30.00' },
+      { paper_id: 6, title: '真题卷', total_answer: 0, is_pay: 1, money: '30.00' },
+    ]
+    const w = mount(Train, { props: { item: block('train', papers) } })
+    const cards = w.findAll('.k-card')
+    expect(cards[0].get('.k-card-price').text()).toBe('免费')
+    expect(cards[1].get('.k-card-price').text()).toBe('¥30.00')
+    expect(cards[0].text()).toContain('12人已答题')
+    await cards[1].trigger('click')
+    expect(navigations[0].target).toBe('/pages/examination/exam/detail?paper_id=6&model=practice')
+  })
+})
+
+describe('articles', () => {
+  const entry = { article_id: 7, article_title: '招生简章', image: { file_path: '/broken.png' }, category: { name: '通知' }, actual_views: 15, create_time: '2024-9-1 09:00:00' }
+
+  it('display 10: picture, title, category, views and date; a broken picture falls back once', async () => {
+    const w = mount(Articles, { props: { item: block('article', [entry, { ...entry, article_id: 8, image: null }], { display: 10 }) } })
+    const imgs = w.findAll('.k-article-img')
+    expect(imgs[1].attributes('src')).toBe('/static/default.png')
+    await imgs[0].trigger('error')
+    expect((imgs[0].element as HTMLImageElement).src).toMatch(/\/static\/default\.png$/)
+    expect(w.get('.k-article-tag').text()).toBe('通知')
+    expect(w.get('.k-article-date').text()).toBe('2024-09-01')
+    expect(w.get('.k-article-views').text()).toBe('15')
+    await w.findAll('.k-article')[1].trigger('click')
+    expect(navigations[0].target).toBe('pages/news/detail?article_id=8')
+  })
+
+  it('display 20: the title alone', () => {
+    const w = mount(Articles, { props: { item: block('article', [entry], { display: 20 }) } })
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.text()).toBe('招生简章')
+  })
+})
+
+describe('title bar', () => {
+  it.each([
+    [{ title: '名师推荐', show_icon: 'yes', icon: '/i.png', linkUrl: '/pages/lecturer/list' }, true, true],
+    [{ title: '名师推荐', show_icon: 'no', icon: '/i.png' }, false, false],
+  ])('%o: icon %s, more %s', async (params, icon, more) => {
+    const w = mount(Titles, { props: { item: block('title', [], { textColor: '#123456' }, params) } })
+    expect(w.find('.k-titles-icon').exists()).toBe(icon)
+    expect(w.find('.k-titles-more').exists()).toBe(more)
+    expect(w.get('.k-titles-text').text()).toBe('名师推荐')
+    if (more) {
+      await w.get('.k-titles-more').trigger('click')
+      expect(navigations[0].target).toBe('/pages/lecturer/list')
+    }
+  })
+})
+
+describe('floating service button', () => {
+  it.each([
+    ['phone', ['400-800-1234']],
+    ['chat', []],
+  ])('type %s', async (type, calls) => {
+    const device = installFakePlatform()
+    const phoneCall = vi.fn()
+    Object.assign(device.platform, { browser: { phoneCall, openUrl: vi.fn() } })
+    const w = mount(Service, {
+      props: { item: block('service', [], { right: 3, bottom: 12, opacity: 80 }, { type, image: '/s.png', phone_num: '400-800-1234' }) },
+    })
+    const el = w.get('.k-service').element as HTMLElement
+    expect([el.style.right, el.style.bottom, el.style.opacity]).toEqual(['3%', '12%', '0.8'])
+    await w.get('.k-service').trigger('click')
+    expect(phoneCall.mock.calls.map((c) => c[0])).toEqual(calls)
+  })
+})
+
+describe('announcement popup', () => {
+  const coupons: HomepushRecord = {
+    is_open: 1,
+    name: 'autumn',
+    type: 3,
+    file_path: '',
+    coupon: [
+      { coupon_id: 11, name: '满100减20', type: '满减' },
+      { coupon_id: 4, name: '九折券', type: '折扣' },
+    ],
+  }
+  const sent: HttpRequest[] = []
+  async function setUp(reply: ReturnType<typeof envelope>) {
+    sent.length = 0
+    await freshStore({ homepush_name: 'spring' })
+    installFakePlatform(async (req) => {
+      sent.push(req)
+      return reply
+    })
+  }
+
+  it('claims the coupons with their ids as JSON, shows 领取成功 and closes, storing the name', async () => {
+    await setUp(envelope(1, null, 'ok'))
+    const w = mount(Homepush, { props: { push: coupons } })
+    expect(w.findAll('.k-push-coupon').map((c) => c.text())).toEqual(['满100减20满减', '九折券折扣'])
+    expect(w.find('.k-push-img').exists()).toBe(false)
+    await w.get('.k-push-btn').trigger('click')
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toMatch(/\/index\.php\/api\/user\.coupon\/receiveList$/)
+    expect(sent[0].method).toBe('GET')
+    expect(sent[0].params.coupon_ids).toBe('[11,4]')
+    expect(uiState.toast).toMatchObject({ title: '领取成功', icon: 'success', mask: true })
+    expect(storage.get('homepush_name')).toBe('autumn')
+    expect(w.emitted('close')).toHaveLength(1)
+  })
+
+  it('a refused claim shows the message and stays open', async () => {
+    await setUp(envelope(0, null, '优惠券已领完'))
+    const w = mount(Homepush, { props: { push: coupons } })
+    await w.get('.k-push-btn').trigger('click')
+    await flushPromises()
+    expect(uiState.toast?.title).toBe('优惠券已领完')
+    expect(w.emitted('close')).toBeUndefined()
+    expect(w.find('.k-push-card').exists()).toBe(true)
+    expect(storage.get('homepush_name')).toBe('spring')
+  })
+
+  it.each([
+    ['the close button', '.k-push-close', []],
+    ['the mask', '.k-popup-mask', []],
+    ['the type 1 button', '.k-push-btn', ['/pages/news/detail?article_id=3']],
+  ])('closing by %s stores the name', async (_name, selector, targets) => {
+    await setUp(envelope(1))
+    const push: HomepushRecord = { is_open: 1, name: 'notice-2', type: 1, file_path: '/p.png', title: '开学典礼', remark: '九月一日', des: '去看看', link: { url: '/pages/news/detail?article_id=3' } }
+    const w = mount(Homepush, { props: { push } })
+    expect(w.get('.k-push-title').text()).toBe('开学典礼')
+    expect(w.get('.k-push-btn').text()).toBe('去看看')
+    await w.get(selector).trigger('click')
+    expect(storage.get('homepush_name')).toBe('notice-2')
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(navigations.map((n) => n.target)).toEqual(targets)
+  })
+
+  it('type 2 is the picture alone, which opens the link', async () => {
+    await setUp(envelope(1))
+    const w = mount(Homepush, { props: { push: { is_open: 1, name: 'p', type: 2, file_path: '/poster.png', link: { url: 'pages/news/list' } } } })
+    expect(w.find('.k-push-card').exists()).toBe(false)
+    await w.get('.k-push-poster').trigger('click')
+    expect(navigations.map((n) => n.target)).toEqual(['pages/news/list'])
+    expect(storage.get('homepush_name')).toBe('p')
+  })
+})
