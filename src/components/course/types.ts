@@ -1,0 +1,96 @@
+// Reply records of the course routes, by the back end's field names. The back end
+// mixes numbers and numeric texts, so numeric fields accept both.
+
+export type NumLike = number | string | null | undefined
+
+export interface Picture {
+  file_path?: string | null
+}
+
+export interface CourseCategory {
+  category_id: number | string
+  name: string
+}
+
+/** one row of "course.course/list" */
+export interface CourseRow {
+  course_id: number | string
+  title?: string | null
+  image?: Picture | null
+  isFree?: NumLike
+  course_price?: NumLike
+  sectionNum?: NumLike
+}
+
+export interface CategoryReply {
+  list?: CourseCategory[] | null
+}
+
+export interface CourseSection {
+  section_id: number | string
+  title?: string | null
+  is_see?: NumLike | boolean
+}
+
+export interface CourseLecturer {
+  lecturer_id: number | string
+  name?: string | null
+  image?: Picture | null
+}
+
+/** `data.detail` of "course.course/detail" */
+export interface CourseDetail {
+  course_id?: number | string
+  title?: string | null
+  label?: string[] | null
+  is_pay?: NumLike
+  course_price?: NumLike
+  payStatus?: NumLike
+  isFav?: NumLike | boolean
+  sectionNum?: NumLike
+  browse_count?: NumLike
+  video_link?: string | null
+  video_image?: string | null
+  banner?: Picture[] | null
+  lecturer?: CourseLecturer | null
+  content?: string | null
+  section?: CourseSection[] | null
+}
+
+export interface CourseDetailReply {
+  ios_login?: NumLike
+  detail: CourseDetail
+}
+
+/** one row of "course.Comment/list" */
+export interface CourseComment {
+  comment_id?: number | string
+  users?: { avatarUrl?: string | null; nickName?: string | null } | null
+  create_time?: string | null
+  content?: string | null
+  image?: Picture[] | null
+}
+
+/** the section record of "course.course/sectionDetail" */
+export interface SectionRecord {
+  title?: string | null
+  update_time?: string | null
+  video_link?: string | null
+  video_image?: string | null
+  audio_link?: string | null
+  audio_image?: string | null
+  content?: string | null
+  payStatus?: NumLike
+}
+
+export interface SectionDetailReply {
+  detail: {
+    course?: { section?: CourseSection[] | null } | null
+    detail?: SectionRecord | null
+  }
+}
+
+export interface VisitLoginReply {
+  token: string
+  user_id: number | string
+}

@@ -1,0 +1,94 @@
+import { onUnmounted, ref } from 'vue'
+import { platform, type AudioPlayer } from '@/platform'
+import { onShow, onUnload, usePage } from '@/platform/navigation'
+
+/**
+ * A page's view of the one app-wide audio player: the play control's state, the
+ * length and position, and the progress in percent. The page's listeners end,
+ * and the player pauses, when the page is left.
+ */
+export function useAudioPlayer(player: AudioPlayer = platform().media.audio()) {
+  const status = ref(false)
+  const duration = ref(0)
+  const currentTime = ref(0)
+  const progress = ref(0)
+  let stops: (() => void)[] = []
+  let listeningToTime = false
+  let pending: ReturnType<typeof setTimeout> | undefined
+
+  function onTime() {
+    currentTime.value = player.currentTime
+    if (duration.value > 0 && duration.value === currentTime.value) {
+      progress.value = 100
+      status.value = false
+      return
+    }
+    const total = player.duration
+    progress.value = total > 0 ? Math.min(100, (currentTime.value / total) * 100) : 0
+  }
+
+  function listenToTime() {
+    if (listeningToTime) return
+    listeningToTime = true
+    stops.push(player.onTimeUpdate(onTime))
+  }
+
+  // the length is read once the can-play event has been handled
+  function onCanplay() {
+    clearTimeout(pending)
+    pending = setTimeout(() => {
+      duration.value = player.duration
+      listenToTime()
+    }, 0)
+  }
+
+  function ended() {
+    progress.value = 100
+    status.value = false
+  }
+
+  function detach() {
+    clearTimeout(pending)
+    for (const stop of stops) stop()
+    stops = []
+    listeningToTime = false
+  }
+
+  /** a new track for this page; no earlier position is kept */
+  function setSource(src: string | null | undefined) {
+    detach()
+    status.value = false
+    duration.value = 0
+    currentTime.value = 0
+    progress.value = 0
+    player.stop()
+    player.src = typeof src === 'string' ? src : ''
+    stops.push(player.onCanplay(onCanplay), player.onEnded(ended))
+    // the same file again fires no new can-play: its length is known already
+    if (player.src && player.duration > 0) onCanplay()
+  }
+
+  /** the play control */
+  function changeto() {
+    status.value = !status.value
+    if (status.value) player.play()
+    else player.pause()
+  }
+
+  function leave() {
+    detach()
+    player.pause()
+    status.value = false
+  }
+
+  if (usePage()) {
+    // the control starts at "play" on every show, whatever the player does
+    onShow(() => {
+      status.value = false
+    })
+    onUnload(leave)
+  }
+  onUnmounted(leave)
+
+  return { status, duration, currentTime, progress, setSource, changeto, leave }
+}
