@@ -5,6 +5,7 @@ import { GlobalState } from '@/app/state'
 import { storage, type HttpRequest } from '@/platform'
 import { uiState } from '@/platform/ui/state'
 import Diy from '@/components/diy/diy.vue'
+import Banner from '@/components/diy/banner.vue'
 import Special from '@/components/diy/special.vue'
 import Windows from '@/components/diy/windows.vue'
 import NavBar from '@/components/diy/navBar.vue'
@@ -67,6 +68,26 @@ describe('diy', () => {
   it('draws nothing for a missing block list', () => {
     const w = mount(Diy, { props: { items: null } })
     expect(w.findAll('.k-diy-block')).toHaveLength(0)
+  })
+})
+
+describe('banner', () => {
+  const slides = (n: number) => Array.from({ length: n }, (_x, i) => ({ imgUrl: `/b${i + 1}.png`, linkUrl: `/pages/news/detail?article_id=${i + 1}` }))
+
+  it.each([
+    [1, 'square', 'square'],
+    [3, 'rectangle', 'rectangle'],
+    [2, 'oval', 'round'],
+  ])('%i entries give as many dots, one current, shaped %s', async (n, btnShape, shape) => {
+    const w = mount(Banner, { props: { item: block('banner', slides(n), { btnShape, btnColor: '#ff0000', height: 300 }, { interval: 2000 }) } })
+    await flushPromises()
+    const dots = w.findAll('.k-banner-dot')
+    expect(dots).toHaveLength(n)
+    expect(dots.every((d) => d.classes(`k-banner-dot--${shape}`))).toBe(true)
+    expect(w.findAll('.k-banner-dot--active')).toHaveLength(1)
+    await w.findAll('.k-banner-slide')[n - 1].trigger('click')
+    expect(navigations.map((x) => x.target)).toEqual([`/pages/news/detail?article_id=${n}`])
+    w.unmount()
   })
 })
 
