@@ -252,24 +252,40 @@ describe('learning record', () => {
 })
 
 describe('wrong-question and saved-question lists', () => {
-  it('the wrong list loads quietly and opens the attempt in exam mode with the right label', async () => {
+  it('the wrong list loads quietly, also further pages, and opens the attempt in exam mode with the right label', async () => {
+    const pages: Record<number, unknown[]> = {
+      1: [
+        { paper_id: 1, paper: { title: '甲' }, wrongTotal: 3, record_status: 1 },
+        { paper_id: 2, paper: { title: '乙' }, wrongTotal: 1, record_status: 9 },
+      ],
+      2: [{ paper_id: 3, paper: { title: '丙' }, wrongTotal: 2, record_status: 2 }],
+    }
+    // replies wait until released, so the indicator is seen while a page is on its way
+    const waiting: (() => void)[] = []
+    const release = async () => {
+      waiting.shift()!()
+      await flushPromises()
+    }
     await open('/pages/examination/wrong/list', {
-      'paper.Wrong/index': () =>
-        envelope(1, {
-          detail: {
-            data: [
-              { paper_id: 1, paper: { title: '甲' }, wrongTotal: 3, record_status: 1 },
-              { paper_id: 2, paper: { title: '乙' }, wrongTotal: 1, record_status: 9 },
-            ],
-            last_page: 1,
-          },
-        }),
+      'paper.Wrong/index': (req) =>
+        new Promise<HttpResult>((resolve) =>
+          waiting.push(() => resolve(envelope(1, { detail: { data: pages[Number(req.params.page)], last_page: 2 } }))),
+        ),
     })
     expect(uiState.loading).toBeNull()
+    await release()
+    await reachBottom()
+    expect(uiState.loading).toBeNull()
+    await release()
+    expect(sent('paper.Wrong/index').map((p) => p.page)).toEqual([1, 2])
+
     const rows = page().findAll('.wrong-row')
     expect(rows[0].text()).toContain('3道错题')
-    expect(rows[0].findAll('button').map((b) => b.text())).toEqual(['查看解析', '继续答题'])
-    expect(rows[1].findAll('button').map((b) => b.text())).toEqual(['查看解析'])
+    expect(rows.map((r) => r.findAll('button').map((b) => b.text()))).toEqual([
+      ['查看解析', '继续答题'],
+      ['查看解析'],
+      ['查看解析', '再次答题'],
+    ])
     await rows[0].findAll('button')[1].trigger('click')
     await flushPromises()
     expect(host!.nav.top()!.route).toBe('pages/examination/exam/start')
