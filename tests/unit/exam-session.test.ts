@@ -7,7 +7,7 @@ import { LocalStore } from '@/app/store'
 import Start from '@/pages/examination/exam/start.vue'
 import AnswerSheet from '@/pages/examination/exam/answerSheet.vue'
 import type { PaperQuestion } from '@/components/exam/types'
-import { envelope, freshStore } from './helpers/platform'
+import { deferred, envelope, freshStore } from './helpers/platform'
 import { mountHost, type Host } from './helpers/host'
 
 vi.mock('vant/es/icon/style', () => ({}))
@@ -159,6 +159,48 @@ describe('answering in exam mode', () => {
     await tap(options()[0])
     await tap(button(page(), '确认'))
     expect(sent()).toEqual(['C,D'])
+  })
+
+  it('allows one send at a time: going back waits for it, and a move meanwhile is not undone by the advance', async () => {
+    await freshStore()
+    const s = school()
+    const held = deferred<void>()
+    await open('', async (req) => {
+      if (req.url.endsWith('/api/paper.Paper/submitAnswer')) await held.promise
+      return s.handler(req)
+    })
+    await tap(options()[0])
+    await tap(button(page(), '下一题'))
+    expect(position()).toBe('2/3')
+    vi.advanceTimersByTime(400)
+    await flushPromises()
+    expect(position()).toBe('2/3')
+    await tap(button(page(), '上一题'))
+    expect(position()).toBe('2/3')
+
+    held.resolve()
+    await flushPromises()
+    expect(s.rows[0]).toMatchObject({ answer: 'A', answer_state: 2 })
+    expect(calls('paper.Paper/startAnswer')).toHaveLength(2)
+    await tap(button(page(), '上一题'))
+    expect(position()).toBe('1/3')
+    expect(selected()).toEqual(['A'])
+    expect(sent()).toEqual(['A'])
+  })
+
+  it('a paper without questions shows no card; previous and saving do nothing, next opens the sheet', async () => {
+    await freshStore()
+    await open('', async (req) =>
+      req.url.endsWith('/api/paper.Paper/startAnswer') ? envelope(1, { detail: { record_id: 71, paper_id: 5, question: [] } }) : envelope(1),
+    )
+    expect(page().find('.exam-question').exists()).toBe(false)
+    await tap(button(page(), '上一题'))
+    await tap(button(page(), '收藏'))
+    expect(calls('paper.Favorite/fav')).toEqual([])
+    await tap(button(page().get('.exam-stepbar'), '答题卡'))
+    expect(host.topRoute()).toBe(SHEET)
+    expect(host.nav.top()?.options).toMatchObject({ record_id: '71' })
+    expect(sent()).toEqual([])
   })
 
   it('continues the clock from the stored seconds of the attempt and saves as it goes', async () => {
