@@ -143,6 +143,12 @@ test.describe('on an iPhone', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/privacy/privacy')
     await expect(card(page).getByRole('button', { name: '暂不同意' })).toBeVisible()
     await expect(card(page).getByRole('button', { name: '同意并接受' })).toBeVisible()
+
+    // the browser's back button is the back key: the card waits for an answer
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect((await openPages(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/privacy/privacy'])
+    await expect(card(page)).toBeVisible()
   })
 })
 

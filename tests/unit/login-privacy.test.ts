@@ -68,6 +68,14 @@ describe('privacy consent page', () => {
     expect(host!.nav.getCurrentPages()).toEqual([{ route: 'pages/index/index', options: {} }])
   })
 
+  it('the back key leaves the card up; only its buttons answer it', async () => {
+    const { page } = await open()
+    await host!.nav.backKey()
+    await flushPromises()
+    expect(host!.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', ROUTE])
+    expect(page.isVisible()).toBe(true)
+  })
+
   it('"暂不同意" records the refusal, quits and keeps nothing', async () => {
     const { page, calls } = await open()
     await page.get('.k-privacy-refuse').trigger('click')

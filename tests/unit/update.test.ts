@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { watch } from 'vue'
 import { storage, type DownloadState, type HttpRequest } from '@/platform'
 import { hideToast, uiState } from '@/platform/ui/state'
 import { checkVersion, progressTitle, updateDecision, updateWgt } from '@/app/update'
 import { nativeAlert, nativeConfirm, showModal } from '@/platform/ui/dialogs'
+import { webHttp } from '@/platform/web/http'
 import { deferred, freshStore, installFakePlatform, type FakePlatform } from './helpers/platform'
 
 vi.mock('@/platform/ui/dialogs', () => ({
@@ -140,6 +141,44 @@ describe('hot update', () => {
     expect(d.restart).not.toHaveBeenCalled()
     expect(uiState.progress).toBeNull()
   })
+})
+
+describe('the web downloader', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('reports the states with the bytes so far and hands back the package', async () => {
+    const parts = [new Uint8Array(50), new Uint8Array(150)]
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        const next = parts.shift()
+        if (next) c.enqueue(next)
+        else c.close()
+      },
+    })
+    const fetchMock = vi.fn(async () => ({ ok: true, status: 200, headers: new Headers({ 'content-length': '200' }), body }))
+    vi.stubGlobal('fetch', fetchMock)
+    const seen: [DownloadState, number, number][] = []
+    const result = await webHttp.download('https://cdn.test/app.wgt', (s, r, t) => seen.push([s, r, t])).done
+    expect(seen).toEqual([[1, 0, 0], [2, 0, 0], [3, 50, 200], [3, 200, 200], [4, 200, 200]])
+    expect(result.statusCode).toBe(200)
+    expect(result.path).toMatch(/^blob:/)
+  })
+
+  it.each(['javascript:alert(1)', 'ftp://cdn.test/app.wgt', 'http://[bad'])(
+    'refuses %s at once, so the update ends with 更新失败-03 and nothing is fetched',
+    async (url) => {
+      const d = device({})
+      Object.assign(d.fake.platform.http, { download: webHttp.download })
+      const fetchMock = vi.fn()
+      vi.stubGlobal('fetch', fetchMock)
+      const toastsSeen = watchToasts()
+      await updateWgt(url)
+      toastsSeen.stop()
+      expect(toastsSeen.seen).toEqual(['更新失败-03'])
+      expect(fetchMock).not.toHaveBeenCalled()
+      expect(uiState.progress).toBeNull()
+    },
+  )
 })
 
 describe('version check', () => {
