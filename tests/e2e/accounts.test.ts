@@ -68,6 +68,26 @@ test('the 我的 tab without a login leads to the login page; a learner register
   await expect(visiblePage(page).locator('.k-services-heading')).toHaveText('我的服务')
 })
 
+test('the simpler page registers with a code too, then logs in', async ({ page }) => {
+  await openApp(page, 'pages/login/weblogin')
+  const mobile = `137${String(Date.now()).slice(-8)}`
+  await tapText(page, '立即注册')
+  await field(page, 'mobile').fill(mobile)
+  await field(page, 'password').fill('abc12345')
+  await field(page, 'repassword').fill('abc12345')
+  await visiblePage(page).locator('.k-agree-circle').tap()
+  await visiblePage(page).locator('.k-login-action').tap()
+  await expect(toast(page)).toHaveText('验证码不能为空！')
+  await visiblePage(page).locator('.k-login-code-btn').tap()
+  await field(page, 'code').fill(await smsCode(page, mobile, 'register'))
+  await visiblePage(page).locator('.k-login-action').tap()
+  await expect(toast(page)).toHaveText('注册成功')
+  await expect(field(page, 'mobile')).toHaveValue(mobile)
+  await field(page, 'password').fill('abc12345')
+  await visiblePage(page).locator('.k-login-action').tap()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('kelvora:token'))).toMatch(/^"[0-9a-f]{64}"$/)
+})
+
 test('a wrong password is refused with the back end message and the form stays', async ({ page }) => {
   await openApp(page, 'pages/login/openlogin')
   await passwordLogin(page, DEMO.mobile, 'wrong-password')

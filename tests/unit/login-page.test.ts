@@ -229,7 +229,7 @@ describe('password and code page', () => {
 })
 
 describe('simpler page', () => {
-  it('registers without a code from the h5 source, then logs in and returns with a leading "/"', async () => {
+  it('registers with a code from the h5 source, then logs in and returns with a leading "/"', async () => {
     const page = await open(
       'pages/login/weblogin',
       WebLogin,
@@ -241,13 +241,21 @@ describe('simpler page', () => {
     await page.get('input[name=password]').setValue('pass12')
     await page.get('input[name=repassword]').setValue('pass12')
     await button(page, '注册').trigger('click')
+    expect(uiState.toast?.title).toBe('验证码不能为空！')
+    await button(page, '获取验证码').trigger('click')
+    await flushPromises()
+    expect(posted(host!, 'user.useropen/sendCode')[0].params).toMatchObject({ mobile: '13700000000', type: 'register' })
+    expect(page.get('.k-login-code-btn').text()).toBe('60秒')
+    await page.get('input[name=code]').setValue('246810')
+    await button(page, '注册').trigger('click')
     expect(uiState.toast?.title).toBe('请同意并勾选协议内容')
     await page.get('.k-agree').trigger('click')
     await button(page, '注册').trigger('click')
     await flushPromises()
     const sent = posted(host!, 'user.useropen/register')[0].params
-    expect(sent).toMatchObject({ mobile: '13700000000', reg_source: 'h5', invitation_id: 3, referee_id: '' })
-    expect(sent).not.toHaveProperty('code')
+    expect(sent).toMatchObject({ mobile: '13700000000', code: '246810', reg_source: 'h5', invitation_id: 3, referee_id: '' })
+    // a registration stops the countdown
+    expect(page.find('.k-login-code-btn').exists()).toBe(false)
 
     await page.get('input[name=password]').setValue('pass12')
     await button(page, '登录').trigger('click')

@@ -112,14 +112,15 @@ describe('the simpler page checks the fields before the acceptance', () => {
 
   it.each([
     ['bad mobile', { ...good, mobile: 'abc', password: '' }, false, TEXTS.badMobile],
-    ['short, no code asked', { ...good, code: '', password: '123', repassword: '123' }, false, TEXTS.shortPassword],
+    ['no code', { ...good, code: '', password: '123', repassword: '123' }, false, TEXTS.emptyCode],
+    ['short', { ...good, password: '123', repassword: '123' }, false, TEXTS.shortPassword],
     ['differ', { ...good, repassword: 'x' }, false, TEXTS.passwordsDiffer],
-    ['not accepted', { ...good, code: '' }, false, TEXTS.notAccepted],
+    ['not accepted', good, false, TEXTS.notAccepted],
   ])('register: %s', (_n, form, isRead, expected) => {
     expect(failure(checkWebRegister(form, isRead))).toBe(expected)
   })
 
-  it('register sends no code', () => {
-    expect(checkWebRegister(good, true)).toEqual({ ok: true, value: { mobile: good.mobile, password: good.password, repassword: good.repassword } })
+  it('register sends the code with the account', () => {
+    expect(checkWebRegister(good, true)).toEqual({ ok: true, value: good })
   })
 })

@@ -97,11 +97,10 @@ export function checkWebLogin(mobile: unknown, password: unknown, isRead: boolea
   return { ok: true, value: { mobile: text(mobile), password: text(password) } }
 }
 
-/** "注册" on the simpler page: no code */
-export function checkWebRegister(form: { mobile: string; password: string; repassword: string }, isRead: boolean): Check<{ mobile: string; password: string; repassword: string }> {
-  if (!isMobile(form.mobile)) return fail(TEXTS.badMobile)
-  const pair = passwordPair(form)
-  if (pair) return fail(pair)
-  if (!isRead) return fail(TEXTS.notAccepted)
-  return { ok: true, value: { mobile: form.mobile, password: form.password, repassword: form.repassword } }
+/**
+ * "注册" on the simpler page: mobile, code, passwords, acceptance. The back end registers a
+ * mobile number only with a code sent to it, so this page asks for one too.
+ */
+export function checkWebRegister(form: AccountForm, isRead: boolean): Check<AccountForm> {
+  return checkRegister(form, isRead)
 }
