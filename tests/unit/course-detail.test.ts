@@ -323,6 +323,12 @@ describe('course detail: favourite, tabs and pictures', () => {
     })
   })
 
+  it('with neither a video nor a banner the strip shows the course cover', async () => {
+    await open(course({ video_link: '', banner: [], image: { file_path: '/static/cover.png' } }))
+    expect(page().find('.c-strip-swipe').exists()).toBe(false)
+    expect(page().get('.c-strip-blank img').attributes('src')).toBe('/static/cover.png')
+  })
+
   it('a video slide shows its cover, then the player on a tap', async () => {
     await open(course({ video_link: '/demo/intro.mp4', video_image: '/static/cover.png' }))
     const slide = page().get('.c-strip-video')
@@ -343,9 +349,14 @@ describe('course detail: favourite, tabs and pictures', () => {
     vi.restoreAllMocks()
   })
 
-  it('shows the lecturer box with the course tags and opens the lecturer', async () => {
-    await open(course({ lecturer: { lecturer_id: 3, name: '王老师', image: { file_path: '/static/t.png' } } }))
+  const teacher = { lecturer_id: 3, name: '王老师', image: { file_path: '/static/t.png' } }
+  it.each([
+    ['a record', teacher],
+    ['a list, as eduadmin products give it', [teacher]],
+  ])('shows the lecturer box with the course tags and opens the lecturer, given %s', async (_, lecturer) => {
+    await open(course({ lecturer: lecturer as CourseDetail['lecturer'] }))
     const box = page().get('.c-lecturer')
+    expect(box.get('.c-lecturer-name').text()).toBe('王老师')
     expect(box.text()).toContain('授课老师')
     expect(box.findAll('.c-tag').map((t) => t.text())).toEqual(['前端', '入门'])
     await box.get('.c-lecturer-row').trigger('click')

@@ -42,6 +42,7 @@ export interface CourseLecturer {
 export interface CourseDetail {
   course_id?: number | string
   title?: string | null
+  image?: Picture | null
   label?: string[] | null
   is_pay?: NumLike
   course_price?: NumLike
