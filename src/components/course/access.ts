@@ -1,14 +1,10 @@
+import { num } from '@/utils/num'
 import type { CourseDetail, CourseSection, NumLike } from './types'
 
 // What a learner may open of a course, from its price kind (`is_pay`) and the
 // learner's ownership (`payStatus`). Values arrive as numbers or numeric texts.
 
-/** a number from the back end; missing or unreadable values count as 0 */
-export function num(v: NumLike | boolean): number {
-  if (v === null || v === undefined || v === '') return 0
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
+export { num }
 
 export const isPaidCourse = (is_pay: NumLike) => num(is_pay) !== 0
 export const isOwned = (payStatus: NumLike) => num(payStatus) > 0

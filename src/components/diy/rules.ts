@@ -1,4 +1,7 @@
+import { num } from '@/utils/num'
 import type { ArticleEntry, BlockStyle, DiyBlock, Homepush, HomepushCoupon, NoticeEntry, Scalar } from './types'
+
+export { num }
 
 /** every block type the page builder draws, and whether it needs entries in `data` */
 export const BLOCK_TYPES: Record<string, { needsData: boolean }> = {
@@ -53,12 +56,6 @@ export function prepareBlocks(items: unknown): DiyBlock[] {
   return out
 }
 
-/** a number from a setting that may be a text; `fallback` for anything else */
-export function num(v: unknown, fallback = 0): number {
-  if (v === null || v === undefined || v === '' || typeof v === 'boolean') return fallback
-  const n = Number(v)
-  return Number.isFinite(n) ? n : fallback
-}
 
 export function px(v: unknown): string {
   return `${Math.max(0, num(v))}px`

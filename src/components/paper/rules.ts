@@ -1,10 +1,7 @@
+import { num } from '@/utils/num'
 import type { AttemptRecord, Paper } from './types'
 
-/** a field that should be a number but may come as text, null or nonsense */
-export function num(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
+export { num }
 
 export const isPractice = (model: unknown): boolean => model === 'practice'
 
