@@ -1,3 +1,4 @@
+import { mediaUrl, priceText } from '../../api/media'
 import { ok, type ApiEnvelope } from '../../api/envelope'
 import type { RouteRegistry } from '../../api/registry'
 import type { UserContext } from '../../api/types'
@@ -15,15 +16,9 @@ export function displayMobile(mobile: string): string {
 }
 
 /** An absolute http(s) address for a stored picture path; '' for none or any other scheme. */
-export function absoluteUrl(baseUrl: string, path: string | null | undefined): string {
-  const p = (path ?? '').trim()
-  if (!p) return ''
-  if (/^https?:\/\//i.test(p)) return p
-  if (/^[a-z][a-z0-9+.-]*:/i.test(p) || p.startsWith('//')) return ''
-  return `${baseUrl}${p.startsWith('/') ? '' : '/'}${p}`
-}
+export const absoluteUrl = (baseUrl: string, path: string | null | undefined): string => mediaUrl(baseUrl, path)
 
-export const yuan = (cents: number) => (cents / 100).toFixed(2)
+export const yuan = priceText
 
 export interface UserInfo {
   user_id: number

@@ -4,7 +4,7 @@ import { paginate } from '../../api/paging'
 import type { RouteRegistry } from '../../api/registry'
 import { formatDateTime } from '../../api/time'
 import type { DB } from '../../db'
-import { mediaUrl } from '../course/media'
+import { mediaUrl } from '../../api/media'
 
 export interface ArticleRow {
   id: number

@@ -3,7 +3,7 @@ import { setting } from '../../api/config'
 import type { RouteRegistry } from '../../api/registry'
 import type { ApiContext } from '../../api/types'
 import type { DB } from '../../db'
-import { mediaUrl, priceText } from '../course/media'
+import { mediaUrl, priceText } from '../../api/media'
 import { articlesByIds, latestArticles } from './articles'
 
 type Json = Record<string, unknown>

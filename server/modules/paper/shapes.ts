@@ -1,3 +1,4 @@
+import { mediaUrl, priceText } from '../../api/media'
 import { intParam, ParamError } from '../../api/params'
 import type { DB } from '../../db'
 import { TYPE_NAMES } from './judge'
@@ -50,13 +51,9 @@ export interface QuestionView {
 }
 
 /** Stored paths are relative to the server; replies carry absolute addresses. */
-export function pictureUrl(baseUrl: string, path: string): string {
-  if (!path) return ''
-  if (/^https?:\/\//i.test(path)) return path
-  return `${baseUrl}/${path.replace(/^\/+/, '')}`
-}
+export const pictureUrl = (baseUrl: string, path: string): string => mediaUrl(baseUrl, path)
 
-export const yuan = (cents: number) => (cents / 100).toFixed(2)
+export const yuan = priceText
 
 /**
  * The paper columns with the learner's own state. `?` placeholders: the user id twice
