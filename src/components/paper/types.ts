@@ -98,3 +98,11 @@ export interface FavoriteRow {
   paper?: { title?: string | null } | null
   question?: QuestionBrief | null
 }
+
+/** what a list's foot reads from a paged list (the refs of usePagedList) */
+export interface PagedState<Row = unknown> {
+  rows: { readonly value: Row[] }
+  loading: { readonly value: boolean }
+  loadMoreState: { readonly value: number }
+  isEmpty: { readonly value: boolean }
+}

@@ -45,3 +45,5 @@ export function usePaperList(paperType: () => number) {
 
   return { ...list, searchName, category_id, categorys, categories, start, choose, search }
 }
+
+export type PaperListState = ReturnType<typeof usePaperList>

@@ -1,0 +1,17 @@
+import { onShow } from '@/platform/navigation'
+import { hideLoading } from '@/platform/ui/state'
+import { usePagedList } from '@/utils/paged-list'
+import type { AttemptRecord } from './types'
+
+/** the learner's attempts of one paper type, loaded anew each time the page shows */
+export function useRecordList(paperType: () => number) {
+  const list = usePagedList<AttemptRecord>({
+    route: 'paper.Record/index',
+    key: 'detail',
+    params: () => ({ paper_type: paperType() }),
+    onReply: () => hideLoading(),
+  })
+  // a paper submitted meanwhile comes back with its new state
+  onShow(() => list.restart())
+  return list
+}
