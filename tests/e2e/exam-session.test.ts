@@ -1,31 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, visiblePage, navTitle, openPages } from './fixtures'
-
-type Params = Record<string, string | number>
-
-function api(request: APIRequestContext, token: string) {
-  const withSession = (p: Params) => ({ ...p, token, app_id: 10001 })
-  return {
-    async get<T = any>(route: string, params: Params = {}): Promise<T> {
-      const body = await (await request.get(`/index.php/api/${route}`, { params: withSession(params) })).json()
-      expect(body.code, `${route}: ${body.msg}`).toBe(1)
-      return body.data as T
-    },
-    async post<T = any>(route: string, form: Params = {}): Promise<T> {
-      const body = await (await request.post(`/index.php/api/${route}`, { form: withSession(form) })).json()
-      expect(body.code, `${route}: ${body.msg}`).toBe(1)
-      return body.data as T
-    },
-  }
-}
-
-// each test has its own demo learner, so the tests can run side by side
-async function loginAs(page: Page, request: APIRequestContext, mobile: string) {
-  const res = await request.post('/index.php/api/user.useropen/phonelogin', { form: { mobile, password: 'kelvora2026', app_id: 10001 } })
-  const token: string = (await res.json()).data.token
-  await page.addInitScript((t) => localStorage.setItem('kelvora:token', JSON.stringify(t)), token)
-  return api(request, token)
-}
+import { test, expect, visiblePage, navTitle, openPages, loginAs, backend } from './fixtures'
 
 /** a fresh start of the app at an address, as after a relaunch */
 async function launch(page: Page, address: string) {

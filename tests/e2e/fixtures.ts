@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
@@ -47,4 +47,32 @@ export async function goto(page: Page, target: string, mode?: string): Promise<v
 
 export async function openPages(page: Page): Promise<{ route: string; options: Record<string, string> }[]> {
   return page.evaluate(() => (window as unknown as { kelvora: { getCurrentPages(): { route: string; options: Record<string, string> }[] } }).kelvora.getCurrentPages())
+}
+
+type Params = Record<string, string | number>
+
+/** the back end's API as a learner (or a visitor, without a token); every call must answer code 1 */
+export function backend(request: APIRequestContext, token = '') {
+  const withSession = (p: Params) => ({ ...p, token, app_id: 10001 })
+  return {
+    token,
+    async get<T = any>(route: string, params: Params = {}): Promise<T> {
+      const body = await (await request.get(`/index.php/api/${route}`, { params: withSession(params) })).json()
+      expect(body.code, `${route}: ${body.msg}`).toBe(1)
+      return body.data as T
+    },
+    async post<T = any>(route: string, form: Params = {}): Promise<T> {
+      const body = await (await request.post(`/index.php/api/${route}`, { form: withSession(form) })).json()
+      expect(body.code, `${route}: ${body.msg}`).toBe(1)
+      return body.data as T
+    },
+  }
+}
+
+/** logs a demo learner in and keeps the session where the app keeps it */
+export async function loginAs(page: Page, request: APIRequestContext, mobile: string) {
+  const res = await request.post('/index.php/api/user.useropen/phonelogin', { form: { mobile, password: 'kelvora2026', app_id: 10001 } })
+  const token: string = (await res.json()).data.token
+  await page.addInitScript((t) => localStorage.setItem('kelvora:token', JSON.stringify(t)), token)
+  return backend(request, token)
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, openPages, topRoute } from './fixtures'
+import { test, expect, openApp, visiblePage, navTitle, openPages, topRoute, loginAs } from './fixtures'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Block = { type: string; params: any; style: any; data?: any[] | null }
@@ -20,13 +20,6 @@ async function design(request: APIRequestContext): Promise<Home> {
 /** the demo announcement counts as closed, so it does not cover the blocks */
 async function skipPopup(page: Page, home: Home) {
   await page.addInitScript((name) => localStorage.setItem('kelvora:homepush_name', JSON.stringify(name)), home.setting.homepush.name)
-}
-
-async function loginAs(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
-  const res = await request.post('/index.php/api/user.useropen/phonelogin', { form: { mobile, password: 'kelvora2026', app_id: 10001 } })
-  const token: string = (await res.json()).data.token
-  await page.addInitScript((t) => localStorage.setItem('kelvora:token', JSON.stringify(t)), token)
-  return token
 }
 
 const home = (page: Page) => visiblePage(page)
@@ -185,7 +178,7 @@ test('claiming the announcement coupons shows 领取成功 and claims them', asy
   const data = await design(request)
   const push = data.setting.homepush
   test.skip(push.type !== 3, 'the demo announcement is not a coupon one')
-  const token = await loginAs(page, request, '13800138002')
+  const { token } = await loginAs(page, request, '13800138002')
   await openApp(page)
   const popup = page.locator('.k-push')
   await popup.locator('.k-push-btn').tap()

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, topRoute, openPages } from './fixtures'
+import { test, expect, openApp, visiblePage, navTitle, topRoute, openPages, loginAs, backend } from './fixtures'
 
-type Params = Record<string, string | number>
 interface PaperRow {
   paper_id: number
   title: string
@@ -10,37 +9,8 @@ interface PaperRow {
   money: string
 }
 
-/** the back end as the app calls it, for the facts the pages must show */
-function api(request: APIRequestContext, token = '') {
-  const withSession = (p: Params) => ({ ...p, token, app_id: 10001 })
-  return {
-    async get<T = any>(route: string, params: Params = {}): Promise<T> {
-      const res = await request.get(`/index.php/api/${route}`, { params: withSession(params) })
-      const body = await res.json()
-      expect(body.code, `${route}: ${body.msg}`).toBe(1)
-      return body.data as T
-    },
-    async post<T = any>(route: string, form: Params = {}): Promise<T> {
-      const res = await request.post(`/index.php/api/${route}`, { form: withSession(form) })
-      const body = await res.json()
-      expect(body.code, `${route}: ${body.msg}`).toBe(1)
-      return body.data as T
-    },
-  }
-}
-
-// each test that writes uses its own demo learner, so parallel tests do not meet
-async function loginAs(page: Page, request: APIRequestContext, mobile: string) {
-  const res = await request.post('/index.php/api/user.useropen/phonelogin', {
-    form: { mobile, password: 'kelvora2026', app_id: 10001 },
-  })
-  const token: string = (await res.json()).data.token
-  await page.addInitScript((t) => localStorage.setItem('kelvora:token', JSON.stringify(t)), token)
-  return api(request, token)
-}
-
 async function papers(request: APIRequestContext, paper_type: number, search = ''): Promise<PaperRow[]> {
-  const data = await api(request).get('paper.Paper/list', { page: 1, list_rows: 50, category_id: 0, paper_type, search })
+  const data = await backend(request).get('paper.Paper/list', { page: 1, list_rows: 50, category_id: 0, paper_type, search })
   return data.list.data
 }
 
@@ -49,7 +19,7 @@ const scrollToEnd = (page: Page) => body(page).evaluate((el) => (el.scrollTop = 
 const top = async (page: Page) => (await openPages(page)).at(-1)!
 
 test('the question-bank tab shows its banners and papers; "更多" opens the practice list with its categories', async ({ page, request }) => {
-  const index = (await api(request).get('paper.Paper/index')).detail
+  const index = (await backend(request).get('paper.Paper/index')).detail
   expect(index.realList.length).toBeGreaterThan(1)
   await openApp(page, 'pages/examination/index')
   await expect(navTitle(page)).toHaveText('考试')
@@ -68,7 +38,7 @@ test('the question-bank tab shows its banners and papers; "更多" opens the pra
 
   await visiblePage(page).getByRole('button', { name: '更多' }).tap()
   await expect(navTitle(page)).toHaveText('练习列表')
-  const cats = (await api(request).get('paper.Category/index', { type: 1 })).list.map((c: { name: string }) => c.name)
+  const cats = (await backend(request).get('paper.Category/index', { type: 1 })).list.map((c: { name: string }) => c.name)
   await expect(visiblePage(page).locator('.paper-cat')).toHaveText(['全部', ...cats])
 
   await visiblePage(page).locator('.paper-row').first().tap()
