@@ -4,6 +4,7 @@ import accountsExtra from './migrations/002-accounts'
 import courses from './migrations/003-courses'
 import papers from './migrations/004-papers'
 import home from './migrations/005-home'
+import orders from './migrations/006-orders'
 
 export interface Migration {
   /** Strictly increasing; recorded in schema_migrations once applied. */
@@ -13,4 +14,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, accountsExtra, courses, papers, home]
+export const migrations: readonly Migration[] = [accounts, accountsExtra, courses, papers, home, orders]

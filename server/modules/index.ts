@@ -4,6 +4,7 @@ import * as accounts from './accounts'
 import * as content from './content'
 import * as course from './course'
 import * as paper from './paper'
+import * as order from './order'
 
 /** Every route module of the back end; add new modules here. */
-export const modules: readonly ApiModule[] = [file, accounts, content, course, paper]
+export const modules: readonly ApiModule[] = [file, accounts, content, course, paper, order]

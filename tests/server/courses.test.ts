@@ -219,11 +219,11 @@ describe('claiming and opening sections', () => {
     expect(opened.data.detail.course.section).toHaveLength(5)
   })
 
-  it('refuses to sell a paid course here and changes nothing', async () => {
+  it('does not hand out a paid course: posting it only makes an unpaid order', async () => {
     const learner = addUser(db, '13900000051')
     const token = createSession(db, learner)
     const res = await post('course.order/buy', { token, course_id: '3', pay_source: 'h5' })
-    expect(res).toMatchObject({ code: 0, msg: '该课程为付费课程，请下单购买后学习' })
+    expect(res).toMatchObject({ code: 1, data: { order_type: 10 } })
     expect(accessRows(learner)).toEqual([])
     expect((await post('course.order/buy', { token: demoToken, course_id: '5' })).code).toBe(0)
     expect((await post('course.order/buy', { course_id: '1' })).code).toBe(-1)

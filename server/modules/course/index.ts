@@ -1,5 +1,4 @@
 import type { RouteRegistry } from '../../api/registry'
-import { claimFreeCourse } from './access'
 import { categoryIndex, courseList } from './catalogue'
 import { commentList } from './comments'
 import { detailRoute, sectionDetailRoute } from './detail'
@@ -17,7 +16,4 @@ export function register(r: RouteRegistry): void {
   r.get('course.course/sectionDetail', sectionDetailRoute)
   r.get('course.Comment/list', commentList)
   r.post('course.Favorite/fav', { login: true }, toggleFavourite)
-  // Claims a free course. Paid courses are refused here until orders exist; the order feature
-  // takes this route over (GET preview, POST order) and keeps claimFreeCourse for free ones.
-  r.post('course.order/buy', { login: true }, claimFreeCourse)
 }

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import type { RouteRegistry } from '../../api/registry'
+import type { HttpDeps } from '../types'
+import { courseBuy, eduBuy, paperBuy } from './buy'
+import { orderDetail } from './detail'
+import { orderPay } from './pay'
+import { sandboxPayRoutes } from './sandbox'
+
+export { closeExpired, type OrderRow } from './records'
+export { orderView, type OrderView } from './detail'
+export { SCENE_TEXT } from './settle'
+
+/** Orders of courses, eduadmin products and papers, and their payment. */
+export function register(r: RouteRegistry): void {
+  r.any('course.order/buy', { login: true }, courseBuy)
+  r.any('course.order/eduBuy', { login: true }, eduBuy)
+  r.any('paper.order/buy', { login: true }, paperBuy)
+  r.any('user.Order/pay', { login: true }, orderPay)
+  r.get('user.order/detail', { login: true }, orderDetail)
+}
+
+export function http(app: FastifyInstance, deps: HttpDeps): void {
+  sandboxPayRoutes(app, deps)
+}

@@ -1,0 +1,96 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { fail, ok, type ApiEnvelope } from '../../api/envelope'
+import { priceText } from '../../api/media'
+import { intParam, optionalInt, ParamError, type Params } from '../../api/params'
+import type { UserContext } from '../../api/types'
+import { nowSeconds, type DB } from '../../db'
+import { ownedMsg, productOfOrder, goneMsg } from './products'
+import {
+  balanceOf,
+  CHANNEL_REFUSED,
+  findOwnOrder,
+  ORDER_MISSING,
+  PAY_ALIPAY,
+  PAY_BALANCE,
+  PAY_CASHIER,
+  PAY_WECHAT,
+  unpayableReason,
+  type ChannelPayType,
+  type OrderRow,
+} from './records'
+import { settleOrder } from './settle'
+
+const CHANNELS: readonly ChannelPayType[] = [PAY_WECHAT, PAY_ALIPAY, PAY_CASHIER]
+export const PROVIDERS: Record<number, 'wxpay' | 'alipay'> = { [PAY_WECHAT]: 'wxpay', [PAY_ALIPAY]: 'alipay' }
+
+export const tradeHash = (tradeNo: string) => createHash('sha256').update(tradeNo, 'utf8').digest('hex')
+
+export function orderIdParam(params: Params): number {
+  const id = intParam(params, 'order_id')
+  if (id < 1) throw new ParamError(ORDER_MISSING)
+  return id
+}
+
+/** The learner's order, still payable and its product still to be had; else the reason as a ParamError. */
+function payableOrder(ctx: UserContext): OrderRow {
+  const order = findOwnOrder(ctx.db, ctx.config, ctx.user.id, orderIdParam(ctx.params))
+  if (!order) throw new ParamError(ORDER_MISSING)
+  const reason = unpayableReason(order)
+  if (reason) throw new ParamError(reason)
+  const product = productOfOrder(ctx.db, order)
+  if (!product) throw new ParamError(goneMsg(order))
+  if (product.owned) throw new ParamError(ownedMsg(product))
+  return order
+}
+
+function payInfo(ctx: UserContext): ApiEnvelope {
+  const order = payableOrder(ctx)
+  return ok({
+    // Without the sandbox no payment gateway exists, so the balance is all there is
+    payTypes: { payType: ctx.sandbox ? [PAY_BALANCE, ...CHANNELS] : [PAY_BALANCE] },
+    payPrice: priceText(order.pay_price),
+    balance: priceText(balanceOf(ctx.db, ctx.user.id)),
+    order_id: order.id,
+  })
+}
+
+/** Opens a trade for the part the balance does not pay; an older open trade of the order lapses. */
+function openTrade(db: DB, order: OrderRow, channel: ChannelPayType, balancePart: number): string {
+  const tradeNo = randomBytes(16).toString('hex')
+  db.prepare("UPDATE pay_trades SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'open'").run(
+    nowSeconds(),
+    order.id,
+  )
+  db.prepare(
+    `INSERT INTO pay_trades (trade_hash, order_id, channel, balance_part, channel_part, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(tradeHash(tradeNo), order.id, channel, balancePart, order.pay_price - balancePart, nowSeconds())
+  return tradeNo
+}
+
+function pay(ctx: UserContext): ApiEnvelope {
+  const order = payableOrder(ctx)
+  const payType = intParam(ctx.params, 'payType')
+  const useBalance = optionalInt(ctx.params, 'use_balance', 0) === 1
+  const balance = balanceOf(ctx.db, ctx.user.id)
+  const byBalance = payType === 0 || payType === PAY_BALANCE
+  if (byBalance || order.pay_price === 0 || (useBalance && balance >= order.pay_price)) {
+    const result = settleOrder(ctx.db, ctx.config, { orderId: order.id, payType: PAY_BALANCE, balancePart: order.pay_price })
+    if (!result.ok) return fail(result.msg)
+    return ok({ pay_type: PAY_BALANCE, payment: '', order_id: order.id }, '支付成功')
+  }
+  const channel = CHANNELS.find((c) => c === payType)
+  if (!ctx.sandbox || !channel) return fail(CHANNEL_REFUSED)
+  const tradeNo = openTrade(ctx.db, order, channel, useBalance ? balance : 0)
+  const amount = priceText(order.pay_price - (useBalance ? balance : 0))
+  const payment =
+    channel === PAY_CASHIER
+      ? `${ctx.baseUrl}/sandbox/cashier/${tradeNo}`
+      : { sandbox: 1, provider: PROVIDERS[channel], trade_no: tradeNo, amount, subject: order.product_title }
+  return ok({ pay_type: channel, payment, order_id: order.id })
+}
+
+/** GET: what the cashier offers for the order; POST: pays it or opens a sandbox trade. */
+export function orderPay(ctx: UserContext): ApiEnvelope {
+  return ctx.request.method === 'POST' ? pay(ctx) : payInfo(ctx)
+}
