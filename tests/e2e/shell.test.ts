@@ -33,22 +33,22 @@ test('open on top, go back, redirect, relaunch and switch tab', async ({ page })
   await openApp(page)
   await goto(page, 'pages/news/list')
   await expect(navTitle(page)).toHaveText('新闻列表')
-  await goto(page, '/pages/order/confirm?type=course&course_id=7')
-  await expect(navTitle(page)).toHaveText('确认订单')
+  await goto(page, '/pages/knowledge/question/list?type=course&course_id=7')
+  await expect(navTitle(page)).toHaveText('真题')
   await expect(tabBar(page)).toHaveCount(0)
   expect(await openPages(page)).toEqual([
     { route: 'pages/index/index', options: {} },
     { route: 'pages/news/list', options: {} },
-    { route: 'pages/order/confirm', options: { type: 'course', course_id: '7' } },
+    { route: 'pages/knowledge/question/list', options: { type: 'course', course_id: '7' } },
   ])
-  await expect(page).toHaveURL(/#\/pages\/order\/confirm\?type=course&course_id=7$/)
+  await expect(page).toHaveURL(/#\/pages\/knowledge\/question\/list\?type=course&course_id=7$/)
 
   // the bar's arrow goes back one page
   await visiblePage(page).locator('.k-navbar-back').tap()
   await expect(navTitle(page)).toHaveText('新闻列表')
 
-  await goto(page, '/pages/order/cashier', 'redirect')
-  expect((await openPages(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/order/cashier'])
+  await goto(page, '/pages/common/service', 'redirect')
+  expect((await openPages(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/common/service'])
 
   await goto(page, '/pages/news/list', 'reLaunch')
   expect((await openPages(page)).map((p) => p.route)).toEqual(['pages/news/list'])

@@ -53,6 +53,7 @@ export async function createNativePlatform(facts: AppFacts): Promise<Platform> {
   const bar = statusBarHeight()
   return {
     ...web,
+    // payment: the web sandbox channels until the shell's payment plugin brings real ones
     name: 'native',
     system: {
       info: () => ({

@@ -5,15 +5,8 @@ import { webPictures } from './pictures'
 import { webBrowser } from './browser'
 import { createAudioPlayer } from './audio'
 import { webApp } from './app'
-
-const noPayment: Platform['payment'] = {
-  async providers() {
-    return []
-  },
-  async requestPayment() {
-    return { ok: false, errMsg: '当前环境不支持该支付方式' }
-  },
-}
+import { webPayment } from './payment'
+import { config } from '@/env/config'
 
 export function createWebPlatform(facts: AppFacts): Platform {
   let audio: ReturnType<typeof createAudioPlayer> | null = null
@@ -24,7 +17,7 @@ export function createWebPlatform(facts: AppFacts): Platform {
     pictures: webPictures,
     browser: webBrowser,
     media: { audio: () => (audio ??= createAudioPlayer()) },
-    payment: noPayment,
+    payment: webPayment(config.app_url),
     app: webApp(),
   }
 }

@@ -1,0 +1,60 @@
+import { platform } from '@/platform'
+import type { ApiEnvelope } from '@/utils/request'
+import { showError } from '@/utils/request'
+import { debugLog } from '@/utils/log'
+import type { PayReply } from '@/components/order/types'
+
+export type PayContinuation = (res: ApiEnvelope<PayReply>) => void
+
+const FAILED = '订单未支付成功'
+
+async function payOnDevice(
+  provider: 'wxpay' | 'alipay',
+  res: ApiEnvelope<PayReply>,
+  success: PayContinuation,
+  fail: PayContinuation,
+): Promise<void> {
+  let ok = false
+  try {
+    ok = (await platform().payment.requestPayment({ provider, orderInfo: res.data?.payment })).ok
+  } catch {
+    ok = false
+  }
+  if (ok) success(res)
+  else showError(FAILED, () => fail(res))
+}
+
+/**
+ * Runs the payment the back end started and then one of the continuations.
+ * Resolves once the handling is over (the continuation may still follow a message).
+ */
+export async function handlePayResult(
+  res: ApiEnvelope<PayReply>,
+  _page: unknown,
+  success: PayContinuation,
+  fail: PayContinuation,
+): Promise<void> {
+  if (res.code === -10) {
+    showError(res.msg)
+    return
+  }
+  const payType = Number(res.data?.pay_type)
+  if (payType === 10) {
+    success(res)
+  } else if (payType === 20) {
+    try {
+      await platform().payment.providers()
+    } catch (e) {
+      debugLog('common/pay', `获取支付通道失败：${e instanceof Error ? e.message : String(e)}`)
+      return
+    }
+    await payOnDevice('wxpay', res, success, fail)
+  } else if (payType === 30) {
+    await payOnDevice('alipay', res, success, fail)
+  } else if (payType === 131) {
+    platform()
+      .browser.openUrl(encodeURI(String(res.data?.payment ?? '')))
+      .catch((e: unknown) => debugLog('common/pay', 'open cashier page failed', e))
+    success(res)
+  }
+}

@@ -1,0 +1,41 @@
+import type { Params } from '@/platform'
+import type { CreateReply, OrderPreview, PreviewProduct } from './types'
+
+export interface ConfirmQuery {
+  type: string
+  course_id: string
+  paper_id: string
+}
+
+export interface OrderRequest {
+  route: string
+  params: Params
+}
+
+/** the preview: papers have their own route, everything else previews as a course */
+export function previewRequest(q: ConfirmQuery, pay_source: string): OrderRequest {
+  if (q.type === 'paper') return { route: 'paper.order/buy', params: { paper_id: q.paper_id, pay_source } }
+  return { route: 'course.order/buy', params: { course_id: q.course_id, pay_source } }
+}
+
+/** the creation request of the product kind; null for a kind the page does not know */
+export function createRequest(q: ConfirmQuery): OrderRequest | null {
+  if (q.type === 'course') return { route: 'course.order/buy', params: { course_id: q.course_id } }
+  if (q.type === 'eduadmin') return { route: 'course.order/eduBuy', params: { course_id: q.course_id } }
+  if (q.type === 'paper') return { route: 'paper.Order/buy', params: { paper_id: q.paper_id } }
+  return null
+}
+
+/** the one product shown; a paper's price is its `money` */
+export function shownProduct(info: OrderPreview | null | undefined, type: string): PreviewProduct | null {
+  const list = info?.productList
+  const first = Array.isArray(list) && list[0] && typeof list[0] === 'object' ? { ...list[0] } : null
+  if (first && type === 'paper') first.course_price = first.money
+  return first
+}
+
+/** the cashier for the created order, or "" when the reply names no order */
+export function cashierTarget(reply: CreateReply | null | undefined, type: string): string {
+  if (!reply || reply.order_id === undefined || reply.order_id === null || reply.order_id === '') return ''
+  return `/pages/order/cashier?order_id=${reply.order_id}&order_type=${reply.order_type ?? ''}&type=${type}`
+}
