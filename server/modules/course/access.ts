@@ -1,7 +1,7 @@
-import { fail, ok, type ApiEnvelope } from '../../api/envelope'
+import { ok, type ApiEnvelope } from '../../api/envelope'
 import type { UserContext } from '../../api/types'
 import { nowSeconds, type DB } from '../../db'
-import { isPaid, requireCourse, type CourseRow, type SectionRow } from './records'
+import { isPaid, type CourseRow, type SectionRow } from './records'
 
 export type AccessSource = 'free' | 'order' | 'gift'
 
@@ -37,15 +37,8 @@ export function mayOpenSection(course: CourseRow, section: SectionRow, owned: bo
   return !isPaid(course) || section.is_see === 1 || owned
 }
 
-export const PAID_COURSE_MSG = '该课程为付费课程，请下单购买后学习'
-
-/** Claims a free course (video course or eduadmin product) for the session's learner. */
-export function claimFreeCourse(ctx: UserContext): ApiEnvelope {
-  const course = requireCourse(ctx.db, ctx.params)
-  if (isPaid(course)) {
-    if (payStatus(ctx.db, ctx.user.id, course.id)) return fail('您已购买该课程，无需重复购买')
-    return fail(PAID_COURSE_MSG)
-  }
-  grantCourse(ctx.db, ctx.user.id, course.id, 'free')
-  return ok({ course_id: course.id, payStatus: 1 }, '领取成功')
+/** Claims a free course (video course or eduadmin product) for the session's learner; paid ones are ordered. */
+export function claimFreeCourse(ctx: UserContext, courseId: number): ApiEnvelope {
+  grantCourse(ctx.db, ctx.user.id, courseId, 'free')
+  return ok({ course_id: courseId, payStatus: 1 }, '领取成功')
 }

@@ -55,14 +55,14 @@ function create(ctx: UserContext, p: Product): ApiEnvelope {
 export function courseBuy(ctx: UserContext): ApiEnvelope {
   if (ctx.request.method !== 'POST') return preview(ctx, courseFromParams(ctx.db, ctx.user.id, ctx.params))
   const p = courseFromParams(ctx.db, ctx.user.id, ctx.params, VIDEO_COURSE)
-  return p.free ? claimFreeCourse(ctx) : create(ctx, p)
+  return p.free ? claimFreeCourse(ctx, p.id) : create(ctx, p)
 }
 
 /** Orders an eduadmin product (a free one is claimed); GET previews it like the course route. */
 export function eduBuy(ctx: UserContext): ApiEnvelope {
   const p = courseFromParams(ctx.db, ctx.user.id, ctx.params, EDUADMIN)
   if (ctx.request.method !== 'POST') return preview(ctx, p)
-  return p.free ? claimFreeCourse(ctx) : create(ctx, p)
+  return p.free ? claimFreeCourse(ctx, p.id) : create(ctx, p)
 }
 
 /** GET previews a paper, POST orders it. */
