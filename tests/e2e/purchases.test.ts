@@ -108,7 +108,7 @@ test.describe('on an iPhone', () => {
     await loginAs(page, request, '13800138002')
     await toCashier(page, 'course_id=11&type=course')
     await expect(dialog(page)).toContainText('您的订单金额大于账户余额需要使用苹果内购购买')
-    await expect(p(page).locator('.cashier-row')).toHaveText(['余额抵扣：(剩余：)'])
+    await expect(p(page).locator('.cashier-row')).toHaveText(['余额抵扣：(剩余：0.00)'])
     await dialog(page).getByRole('button', { name: '确认离开' }).tap()
     await expect.poll(() => topRoute(page)).toBe('pages/order/recharge')
   })

@@ -178,12 +178,13 @@ describe('cashier', () => {
   ])('on an iPhone only the balance is offered; a short balance asks for in-app purchase (confirm %o: %s)', async (confirm, route) => {
     vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
     await open('/pages/order/cashier?order_id=7&order_type=10&type=course', { 'GET user.Order/pay': () => info([10, 20, 30], '5', '8') }, 'ios')
-    expect(vi.mocked(showModal).mock.calls[0][0]).toEqual({
+    // "继续支付" goes back, which the guard refuses without the leave dialog
+    expect(vi.mocked(showModal).mock.calls.map(([o]) => o)).toEqual([{
       title: '提示',
       content: '您的订单金额大于账户余额需要使用苹果内购购买',
       cancelText: '继续支付',
       confirmText: '确认离开',
-    })
+    }])
     expect(host!.topRoute()).toBe(route)
     if (!confirm) expect(rows()).toEqual(['余额抵扣：(剩余：5)'])
   })

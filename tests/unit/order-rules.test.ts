@@ -49,6 +49,7 @@ describe('cashier channels', () => {
     [0, ''],
     ['', ''],
     ['500.00', '500.00'],
+    ['0.00', '0.00'],
     [12.5, '12.5'],
   ])('balance %o is shown as %o', (raw, shown) => {
     expect(balanceText(raw)).toBe(shown)

@@ -42,9 +42,9 @@ export function defaultPayType(channels: number[]): number {
   return channels.length > 1 ? channels[1] : PAY_BALANCE
 }
 
-/** the balance as shown; missing, 0 or empty all show nothing */
+/** the balance as the back end formats it ("0.00" included); missing, 0 or empty show nothing */
 export function balanceText(raw: unknown): string {
-  if (raw === undefined || raw === null || raw === '' || Number(raw) === 0) return ''
+  if (raw === undefined || raw === null || raw === '' || raw === 0) return ''
   return String(raw)
 }
 
