@@ -1,23 +1,10 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, tabBar, openPages, IPHONE_UA, topRoute } from './fixtures'
+import { test, expect, openApp, visiblePage, navTitle, tabBar, openPages, IPHONE_UA, topRoute, loginAsNewLearner } from './fixtures'
 
 /** a request to one back-end route, GET or POST */
 const api = (route: string) => new RegExp(`/index\\.php/api/${route.replace(/[.]/g, '\\.')}(\\?|$)`)
 const rows = (page: Page) => visiblePage(page).locator('.c-row')
 const activeCategory = (page: Page) => visiblePage(page).locator('.c-cat--active')
-
-/** a new visitor account, so that no earlier run has claimed anything for it; kept where the app keeps its session */
-async function loginAsNewLearner(page: Page) {
-  const res = await page.request.post('/index.php/api/user.useropen/visitLogin', {
-    form: { UUID: `e2e-${Date.now()}-${Math.random().toString(36).slice(2)}`, app_id: '10001', token: '' },
-  })
-  const body = (await res.json()) as { code: number; data: { token: string; user_id: number } }
-  expect(body.code).toBe(1)
-  await page.addInitScript(([token, userId]) => {
-    localStorage.setItem('kelvora:token', JSON.stringify(token))
-    localStorage.setItem('kelvora:user_id', JSON.stringify(userId))
-  }, [body.data.token, body.data.user_id] as const)
-}
 
 /** keeps every audio element the app makes, so a test can ask whether it plays */
 async function watchAudio(page: Page) {

@@ -76,3 +76,16 @@ export async function loginAs(page: Page, request: APIRequestContext, mobile: st
   await page.addInitScript((t) => localStorage.setItem('kelvora:token', JSON.stringify(t)), token)
   return backend(request, token)
 }
+
+/** a new visitor account, so that no earlier run has claimed anything for it; kept where the app keeps its session */
+export async function loginAsNewLearner(page: Page) {
+  const res = await page.request.post('/index.php/api/user.useropen/visitLogin', {
+    form: { UUID: `e2e-${Date.now()}-${Math.random().toString(36).slice(2)}`, app_id: '10001', token: '' },
+  })
+  const body = (await res.json()) as { code: number; data: { token: string; user_id: number } }
+  expect(body.code).toBe(1)
+  await page.addInitScript(([token, userId]) => {
+    localStorage.setItem('kelvora:token', JSON.stringify(token))
+    localStorage.setItem('kelvora:user_id', JSON.stringify(userId))
+  }, [body.data.token, body.data.user_id] as const)
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, topRoute, openPages, loginAs, IPHONE_UA } from './fixtures'
+import { test, expect, openApp, visiblePage, navTitle, topRoute, openPages, loginAs, loginAsNewLearner, IPHONE_UA } from './fixtures'
 
 const p = (page: Page) => visiblePage(page)
 const dialog = (page: Page) => page.getByRole('dialog')
@@ -42,8 +42,9 @@ test('a paid course bought by balance opens its locked sections, and the balance
   await expect(p(page).locator('.cashier-balance')).toHaveText('余额抵扣：(剩余：201.00)')
 })
 
-test('a paper bought with the sandbox WeChat Pay sheet can be answered', async ({ page, request }) => {
-  await loginAs(page, request, '13800138001')
+test('a paper bought with the sandbox WeChat Pay sheet can be answered', async ({ page }) => {
+  // a new learner: the demo ones must keep paper 3 unbought for the question-bank tests
+  await loginAsNewLearner(page)
   await toCashier(page, 'paper_id=3&type=paper')
   await expect(p(page).locator('.cashier-row--on')).toHaveText('微信支付：')
   await p(page).getByRole('button', { name: '立即支付' }).tap()
