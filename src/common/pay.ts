@@ -3,6 +3,7 @@ import type { ApiEnvelope } from '@/utils/request'
 import { showError } from '@/utils/request'
 import { debugLog } from '@/utils/log'
 import type { PayReply } from '@/components/order/types'
+import { PAY_ALIPAY, PAY_BALANCE, PAY_WEB_CASHIER, PAY_WECHAT } from '@/components/order/cashier-rules'
 
 export type PayContinuation = (res: ApiEnvelope<PayReply>) => void
 
@@ -39,9 +40,9 @@ export async function handlePayResult(
     return
   }
   const payType = Number(res.data?.pay_type)
-  if (payType === 10) {
+  if (payType === PAY_BALANCE) {
     success(res)
-  } else if (payType === 20) {
+  } else if (payType === PAY_WECHAT) {
     try {
       await platform().payment.providers()
     } catch (e) {
@@ -49,9 +50,9 @@ export async function handlePayResult(
       return
     }
     await payOnDevice('wxpay', res, success, fail)
-  } else if (payType === 30) {
+  } else if (payType === PAY_ALIPAY) {
     await payOnDevice('alipay', res, success, fail)
-  } else if (payType === 131) {
+  } else if (payType === PAY_WEB_CASHIER) {
     platform()
       .browser.openUrl(encodeURI(String(res.data?.payment ?? '')))
       .catch((e: unknown) => debugLog('common/pay', 'open cashier page failed', e))

@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { hashToken } from '../../auth'
 import { fail, ok, type ApiEnvelope } from '../../api/envelope'
 import { priceText } from '../../api/media'
 import { intParam, optionalInt, ParamError, type Params } from '../../api/params'
@@ -22,8 +23,6 @@ import { settleOrder } from './settle'
 
 const CHANNELS: readonly ChannelPayType[] = [PAY_WECHAT, PAY_ALIPAY, PAY_CASHIER]
 export const PROVIDERS: Record<number, 'wxpay' | 'alipay'> = { [PAY_WECHAT]: 'wxpay', [PAY_ALIPAY]: 'alipay' }
-
-export const tradeHash = (tradeNo: string) => createHash('sha256').update(tradeNo, 'utf8').digest('hex')
 
 export function orderIdParam(params: Params): number {
   const id = intParam(params, 'order_id')
@@ -64,7 +63,7 @@ function openTrade(db: DB, order: OrderRow, channel: ChannelPayType, balancePart
   db.prepare(
     `INSERT INTO pay_trades (trade_hash, order_id, channel, balance_part, channel_part, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(tradeHash(tradeNo), order.id, channel, balancePart, order.pay_price - balancePart, nowSeconds())
+  ).run(hashToken(tradeNo), order.id, channel, balancePart, order.pay_price - balancePart, nowSeconds())
   return tradeNo
 }
 

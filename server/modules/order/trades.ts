@@ -1,6 +1,6 @@
 import type { SchoolConfig } from '../../api/types'
 import { nowSeconds, type DB } from '../../db'
-import { tradeHash } from './pay'
+import { hashToken } from '../../auth'
 import { settleOrder } from './settle'
 
 export interface TradeRow {
@@ -30,7 +30,7 @@ export function findTrade(db: DB, tradeNo: string): TradeRow | undefined {
       `SELECT t.id, t.order_id, t.channel, t.balance_part, t.channel_part, t.status, o.product_title
        FROM pay_trades t JOIN orders o ON o.id = t.order_id WHERE t.trade_hash = ?`,
     )
-    .get(tradeHash(tradeNo)) as TradeRow | undefined
+    .get(hashToken(tradeNo)) as TradeRow | undefined
 }
 
 export const TRADE_MISSING = '交易不存在'

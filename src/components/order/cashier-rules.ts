@@ -1,4 +1,5 @@
 // What the cashier decides from its query and the back end's replies.
+import { num } from '@/utils/num'
 
 export const PAY_BALANCE = 10
 export const PAY_WECHAT = 20
@@ -14,8 +15,7 @@ export const CHANNEL_ROWS: Record<number, { label: string; icon: string }> = {
 
 /** the cashier's order type from the query; absent (a membership order) is 0 */
 export function orderTypeOf(raw: unknown): number {
-  const n = Number(raw)
-  return raw === undefined || raw === null || raw === '' || !Number.isFinite(n) ? 0 : n
+  return num(raw, 0)
 }
 
 /** the route that loads (GET) and pays (POST) an order of this type */
@@ -54,7 +54,7 @@ export function needsInAppPurchase(platform: string, balance: string, payPrice: 
 }
 
 export function useBalanceParam(switchOn: boolean, payPrice: unknown): 0 | 1 {
-  if (payPrice !== '' && payPrice !== null && payPrice !== undefined && Number(payPrice) === 0) return 1
+  if (num(payPrice, NaN) === 0) return 1
   return switchOn ? 1 : 0
 }
 
