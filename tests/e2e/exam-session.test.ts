@@ -44,8 +44,8 @@ test('practise a free paper, then sit it as an exam, submit and walk the analysi
   // practice: the detail page opens the answering page in practice mode
   await launch(page, `pages/examination/exam/detail?paper_id=${paper.paper_id}&model=practice`)
   await visiblePage(page).getByRole('button', { name: '继续答题' }).tap()
-  await expect(navTitle(page)).toHaveText('考试详情')
-  expect((await top(page)).route).toBe('pages/examination/exam/start')
+  // the answering page has the detail page's title, so wait for the route itself
+  await expect.poll(async () => (await top(page)).route).toBe('pages/examination/exam/start')
   await expect(position(page)).toHaveText(`1/${rows.length}`)
   await expect(clock(page)).toHaveCount(0)
 
