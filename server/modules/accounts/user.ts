@@ -2,6 +2,7 @@ import { mediaUrl, priceText } from '../../api/media'
 import { ok, type ApiEnvelope } from '../../api/envelope'
 import type { RouteRegistry } from '../../api/registry'
 import type { UserContext } from '../../api/types'
+import type { User } from '../../auth'
 import type { DB } from '../../db'
 
 /** Mobile numbers of the mainland: 1, then 3 to 9, then nine digits. */
@@ -36,19 +37,7 @@ export interface UserInfo {
   create_time: number
 }
 
-interface UserRow {
-  id: number
-  mobile: string
-  nick_name: string
-  avatar_url: string
-  gender: number
-  balance: number
-  points: number
-  is_visitor: number
-  referee_id: number | null
-  invitation_id: number
-  created_at: number
-}
+type UserRow = User & { is_visitor: number; invitation_id: number }
 
 export function userInfo(db: DB, userId: number, baseUrl: string): UserInfo | null {
   const row = db
