@@ -42,13 +42,23 @@ export function usePagedList<Row, Reply = Record<string, unknown>>(opts: PagedLi
   const loading = ref(false)
   // a reply for a list that was since started anew is dropped
   let generation = 0
+  // the last request failed: the next reach-bottom asks for the same page again
+  let retry = false
 
   function load(): void {
     const gen = generation
+    let answered = false
+    retry = false
     loading.value = true
     showLoading({ title: '加载中' })
     const send = opts.method === 'POST' ? _post : _get
+    const done = () => {
+      if (gen !== generation || answered) return
+      loading.value = false
+      retry = true
+    }
     send<Reply>(opts.route, { ...(opts.params?.() ?? {}), page: page.value, list_rows }, (res) => {
+      answered = true
       if (gen !== generation) return
       const data = res.data as Record<string, unknown> | null
       const pager = (data && typeof data === 'object' ? data[opts.key ?? 'list'] : null) as Partial<Paginator<Row>> | null
@@ -58,12 +68,14 @@ export function usePagedList<Row, Reply = Record<string, unknown>>(opts: PagedLi
       if (last_page.value <= 1) no_more.value = true
       loading.value = false
       opts.onReply?.(res)
-    })
+    }, null, done)
   }
 
   function reachEnd(): void {
     if (loading.value) return
-    if (page.value < last_page.value) {
+    if (retry) {
+      load()
+    } else if (page.value < last_page.value) {
       page.value += 1
       load()
     } else {

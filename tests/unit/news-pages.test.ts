@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { gotoPage } from '@/app/navigate'
 import type { HttpRequest, HttpResult } from '@/platform'
+import { uiState } from '@/platform/ui/state'
 import NewsList from '@/pages/news/list.vue'
 import NewsDetail from '@/pages/news/detail.vue'
 import LiveWeb from '@/pages/common/webview.vue'
@@ -97,10 +98,12 @@ describe('news list', () => {
     expect(page().get('.k-load-more').text()).toBe('已经到底了')
   })
 
-  it('a refused list keeps its loading footer', async () => {
+  it('a refused list shows the message and stops loading, so the list can be asked again', async () => {
     await open('/pages/news/list', () => envelope(0, null, '栏目已关闭'))
-    expect(page().get('.k-load-more').text()).toBe('正在加载...')
-    expect(page().find('.k-empty').exists()).toBe(false)
+    expect(uiState.toast?.title).toBe('栏目已关闭')
+    expect(page().text()).not.toContain('正在加载...')
+    await reachBottom()
+    expect(sent.map((r) => r.params.page)).toEqual([1, 1])
   })
 })
 

@@ -191,4 +191,36 @@ describe('paged list', () => {
     expect(list.loadMoreState.value).toBe(0)
     expect(list.last_page.value).toBe(4)
   })
+
+  it.each([
+    ['a code 0 reply', async () => envelope(0, null, '服务繁忙')],
+    ['a transport failure', async (): Promise<HttpResult> => Promise.reject({ errMsg: 'request:fail timeout' })],
+    ['an HTTP 500', async (): Promise<HttpResult> => ({ statusCode: 500, data: 'Internal Server Error' })],
+  ])('after %s the footer is back to 0 and the same page is asked again', async (_name, failing) => {
+    const backend = pages(3)
+    let failNext = false
+    await open((req) => (failNext ? ((failNext = false), failing()) : backend(req)))
+    failNext = true
+    await reachBottom()
+    // the message of a code 0 reply shows first
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(list.loading.value).toBe(false)
+    expect(list.loadMoreState.value).toBe(0)
+    expect(list.rows.value.map((r) => r.id)).toEqual(['all-1-0', 'all-1-1'])
+    await reachBottom()
+    await reachBottom()
+    expect(sentPages()).toEqual([1, 2, 2, 3])
+    expect(list.rows.value).toHaveLength(6)
+  })
+
+  it('a failed first page is asked again at the next end', async () => {
+    const backend = pages(2)
+    let calls = 0
+    await open((req) => (++calls === 1 ? Promise.reject({ errMsg: 'request:fail' }) : backend(req)))
+    expect(list.loadMoreState.value).toBe(0)
+    await reachBottom()
+    expect(sentPages()).toEqual([1, 1])
+    expect(list.rows.value.map((r) => r.id)).toEqual(['all-1-0', 'all-1-1'])
+  })
 })

@@ -1,0 +1,33 @@
+/** how far from the end of a page's scroll area its end counts as reached */
+export const REACH_BOTTOM_DISTANCE = 50
+
+export interface ScrollMetrics {
+  scrollTop: number
+  clientHeight: number
+  scrollHeight: number
+}
+
+/**
+ * The reach-bottom rule of a page's scroll area: true when the event should fire.
+ * It fires once on arriving at the end, and again only after the learner scrolled
+ * away or the content grew: a page of rows that arrives adds height without a
+ * scroll event, and content shorter than the viewport is at its end already.
+ */
+export function reachBottomGate(distance = REACH_BOTTOM_DISTANCE): (m: ScrollMetrics) => boolean {
+  let armed = true
+  let lastHeight = 0
+  return (m) => {
+    // an area with no height is not laid out (hidden, or not drawn yet)
+    if (m.clientHeight <= 0) return false
+    if (m.scrollHeight > lastHeight) armed = true
+    lastHeight = m.scrollHeight
+    const near = m.scrollTop + m.clientHeight >= m.scrollHeight - distance
+    if (!near) {
+      armed = true
+      return false
+    }
+    if (!armed) return false
+    armed = false
+    return true
+  }
+}
