@@ -6,6 +6,17 @@ import { setPlatform, type HttpResult, type PickedImage, type Platform, type Upl
 import { hideLoading, uiState } from '@/platform/ui/state'
 
 describe('empty', () => {
+  it('stays open through the finger-down, finger-up and click of the gesture that opened it', async () => {
+    const w = mount(Popup, { props: { show: false } })
+    // the opener takes the press and opens at the release; the click follows onto the new mask
+    await w.setProps({ show: true })
+    await w.get('.k-popup-mask').trigger('pointerup')
+    await w.get('.k-popup-mask').trigger('click')
+    expect(w.emitted('hidePopup')).toBeUndefined()
+    await tap(w.get('.k-popup-mask'))
+    expect(w.emitted('hidePopup')).toHaveLength(1)
+  })
+
   it.each([
     [{}, '/static/empty/comment.png', '暂无记录'],
     [{ type: 'address' }, '/static/empty/address.png', '暂无地址'],
@@ -102,6 +113,13 @@ describe('zsTab', () => {
   })
 })
 
+/** a finger's tap: press, release, then the click the browser sends */
+async function tap(el: { trigger(event: string): Promise<void> }) {
+  await el.trigger('pointerdown')
+  await el.trigger('pointerup')
+  await el.trigger('click')
+}
+
 describe('Popup', () => {
   it('shows nothing while show is off', () => {
     const w = mount(Popup, { slots: { default: 'body' } })
@@ -111,8 +129,8 @@ describe('Popup', () => {
 
   it('a mask tap emits hidePopup and stays open until the page turns show off', async () => {
     const w = mount(Popup, { props: { show: true, msg: '课程目录' }, slots: { default: '<p class="own">章节</p>' } })
-    await w.get('.k-popup-mask').trigger('click')
-    await w.get('.k-popup-mask').trigger('click')
+    await tap(w.get('.k-popup-mask'))
+    await tap(w.get('.k-popup-mask'))
     expect(w.emitted('hidePopup')).toHaveLength(2)
     expect(w.get('.k-popup-title').text()).toBe('课程目录')
     expect(w.get('.own').text()).toBe('章节')

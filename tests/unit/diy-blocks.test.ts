@@ -316,6 +316,7 @@ describe('announcement popup', () => {
     const w = mount(Homepush, { props: { push } })
     expect(w.get('.k-push-title').text()).toBe('开学典礼')
     expect(w.get('.k-push-btn').text()).toBe('去看看')
+    await w.get(selector).trigger('pointerdown')
     await w.get(selector).trigger('click')
     expect(storage.get('homepush_name')).toBe('notice-2')
     expect(w.emitted('close')).toHaveLength(1)
