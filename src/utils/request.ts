@@ -1,6 +1,6 @@
 import { platform, storage, type HttpFailure, type HttpResult, type Params, type PickedImage } from '@/platform'
 import { hideLoading, showToast } from '@/platform/ui/state'
-import { navigator } from '@/platform/navigation'
+import { asActingPage, navigator } from '@/platform/navigation'
 import { config, REQUEST_TIMEOUT } from '@/env/config'
 import { getAppId, rememberPage } from '@/app/store'
 import { gotoPage } from '@/app/navigate'
@@ -54,6 +54,10 @@ function send<T>(
   fail?: FailCallback,
   complete?: CompleteCallback | false | null,
 ): void {
+  // replies are handled as the page that asked, so what they show waits until it is on top
+  success = success && asActingPage(success)
+  fail = fail && asActingPage(fail)
+  complete = complete && asActingPage(complete)
   const all = withSession(params)
   const url = `${config.app_url}/index.php/api/${route}`
   debugLog('utils/request', method, url, withoutToken(all))

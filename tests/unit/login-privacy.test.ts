@@ -1,10 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { gotoPage } from '@/app/navigate'
+import { gotoPage, navigateBack } from '@/app/navigate'
+import { onLoad } from '@/platform/navigation'
+import { showModal } from '@/platform/ui/dialogs'
+import { _get } from '@/utils/request'
 import { isFirstEnter } from '@/app/startup'
 import { storage } from '@/platform'
 import Privacy from '@/pages/privacy/privacy.vue'
-import { envelope, freshStore } from './helpers/platform'
+import { deferred, envelope, freshStore } from './helpers/platform'
+import type { HttpResult } from '@/platform'
+
+// the dialogs a page asked for, answered "继续支付" (the cancel button)
+const asked = vi.hoisted(() => [] as string[])
+vi.mock('@/platform/ui/vant-dialogs', () => ({
+  showDialog: async () => undefined,
+  showConfirmDialog: async (o: { message: string }) => {
+    asked.push(o.message)
+    throw new Error('cancel')
+  },
+  showImagePreview: () => undefined,
+}))
 import { mountHost, type Host } from './helpers/host'
 
 const ROUTE = 'pages/privacy/privacy'
@@ -68,9 +84,10 @@ describe('privacy consent page', () => {
     expect(host!.nav.getCurrentPages()).toEqual([{ route: 'pages/index/index', options: {} }])
   })
 
-  it('the back key leaves the card up; only its buttons answer it', async () => {
+  it('the back key and a go-back asked by a page leave the card up; only its buttons answer it', async () => {
     const { page } = await open()
     await host!.nav.backKey()
+    await navigateBack()
     await flushPromises()
     expect(host!.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', ROUTE])
     expect(page.isVisible()).toBe(true)
@@ -98,5 +115,57 @@ describe('first-start check', () => {
     isFirstEnter()
     await flushPromises()
     expect(host.nav.getCurrentPages().map((p) => p.route)).toEqual(opens ? ['pages/index/index', ROUTE] : ['pages/index/index'])
+  })
+})
+
+describe('a page covered by another', () => {
+  const ASKER = 'pages/order/cashier'
+  // asks a question when its reply arrives; "继续支付" goes back one page, as the cashier does
+  const Asker = defineComponent({
+    setup() {
+      onLoad(() =>
+        _get('user.Order/pay', {}, () => {
+          void showModal({ content: '余额不足', cancelText: '继续支付' }).then((r) => {
+            if (!r.confirm) void navigateBack()
+          })
+        }),
+      )
+      return () => h('p', 'cashier')
+    },
+  })
+
+  async function coveredAsker(cover: string) {
+    asked.length = 0
+    await freshStore()
+    const reply = deferred<HttpResult>()
+    host = await mountHost({ pages: { [ASKER]: Asker, [ROUTE]: Privacy }, handler: (req) => (req.url.includes('policy') ? Promise.resolve(envelope(1, POLICY)) : reply.promise) })
+    Object.assign(host.device.platform.app, { restart: vi.fn() })
+    await gotoPage(`/${ASKER}`)
+    await gotoPage(`/${cover}`)
+    reply.resolve(envelope(1, {}))
+    await flushPromises()
+    return host
+  }
+
+  it('asks its question only once it is on top again', async () => {
+    const h = await coveredAsker('pages/news/detail')
+    expect(asked).toEqual([])
+    await h.nav.navigateBack()
+    await flushPromises()
+    expect(asked).toEqual(['余额不足'])
+    // its own answer then goes back, from the page on top
+    expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('under the consent card asks nothing, and the card stays until it is agreed', async () => {
+    const h = await coveredAsker(ROUTE)
+    expect(asked).toEqual([])
+    expect(h.topRoute()).toBe(ROUTE)
+    await h.wrapper.get('.k-privacy-agree').trigger('click')
+    await flushPromises()
+    expect(storage.get('firstEnter')).toBe(1)
+    expect(h.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    // the closed page's question is never asked
+    expect(asked).toEqual([])
   })
 })

@@ -52,15 +52,30 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
     return run
   }
 
+  // the page whose code runs now: its hooks, and the replies to requests it made
+  let acting: PageEntry | null = null
+
+  function runAs<T>(entry: PageEntry | null, fn: () => T): T {
+    const before = acting
+    acting = entry
+    try {
+      return fn()
+    } finally {
+      acting = before
+    }
+  }
+
   function fire<K extends keyof PageHooks>(entry: PageEntry, name: K, ...args: Parameters<PageHooks[K][number]>) {
     const out: unknown[] = []
-    for (const fn of [...entry.hooks[name]]) {
-      try {
-        out.push((fn as (...a: unknown[]) => unknown)(...args))
-      } catch (e) {
-        shell.report(e)
+    runAs(entry, () => {
+      for (const fn of [...entry.hooks[name]]) {
+        try {
+          out.push((fn as (...a: unknown[]) => unknown)(...args))
+        } catch (e) {
+          shell.report(e)
+        }
       }
-    }
+    })
     return out
   }
 
@@ -232,6 +247,9 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
     state,
     beforeMount,
     fire,
+    runAs,
+    /** the page whose hook or reply handler runs now; null for a tap, which is always the top page's */
+    acting: () => acting,
     top,
     navigateTo,
     redirectTo,

@@ -1,3 +1,5 @@
+import { actingPage, topPage, whenOnTop } from '@/platform/navigation'
+
 // Vant's dialog and preview load on first use, so they stay out of the first load.
 const vant = () => import('./vant-dialogs')
 
@@ -17,13 +19,18 @@ export interface ModalResult {
 
 /** A modal dialog; "确定" and "取消" unless the caller names its buttons. */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  // A dialog belongs to its page: a page covered by another asks once it is on top
+  // again, and a dialog open when its page is covered hides with the page.
+  const owner = actingPage() ?? topPage()
+  await whenOnTop(owner)
+  const frame = owner && document.querySelector(`.k-page[data-page-id="${owner.id}"]`)
   const common = {
     title: opts.title || undefined,
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: opts.confirmColor ?? '#F2473F',
     className: 'k-modal',
-    teleport: 'body',
+    teleport: frame ?? 'body',
   }
   const { showDialog, showConfirmDialog } = await vant()
   if (opts.showCancel === false) {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { actingPage, whenOnTop } from '@/platform/navigation'
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'loading'
 
@@ -70,7 +71,8 @@ export function hideLoading(): void {
   uiState.loading = null
 }
 
-export function showActionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<number | null> {
+export async function showActionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<number | null> {
+  await whenOnTop(actingPage())
   uiState.sheet?.resolve(null)
   return new Promise((resolve) => {
     uiState.sheet = {
