@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { gotoPage, navigateBack } from '@/app/navigate'
 import { onLoad } from '@/platform/navigation'
@@ -181,7 +181,31 @@ describe('page stack and hooks', () => {
     expect(hookLog).toContain('second load hook')
     expect(h0.topRoute()).toBe('pages/news/list')
     expect(h0.errors).toHaveLength(1)
+    expect((h0.errors[0] as Error).message).toBe('onLoad of pages/news/list threw: page fault')
+    expect((h0.errors[0] as Error).cause).toEqual(new Error('page fault'))
     h0.wrapper.unmount()
+  })
+
+  it('a ref read in a hook does not make the page render again when it changes', async () => {
+    const outside = ref(0)
+    let renders = 0
+    const Reads = defineComponent({
+      setup() {
+        const seen = ref(-1)
+        onLoad(() => (seen.value = outside.value))
+        return () => {
+          renders++
+          return h('p', String(seen.value))
+        }
+      },
+    })
+    host = await mountHost({ pages: { 'pages/news/list': Reads } })
+    await step(() => gotoPage('/pages/news/list'))
+    const before = renders
+    outside.value = 5
+    await flushPromises()
+    expect(renders).toBe(before)
+    expect(host.wrapper.get('[data-route="pages/news/list"] p').text()).toBe('0')
   })
 })
 

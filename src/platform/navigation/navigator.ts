@@ -1,4 +1,4 @@
-import { markRaw, nextTick, reactive } from 'vue'
+import { effect, markRaw, nextTick, reactive, stop } from 'vue'
 import type { BackPressEvent, NavConfig, PageEntry, PageHooks, PageOptions, RouteDef } from './types'
 import { formatAddress, parseTarget } from './url'
 
@@ -16,6 +16,25 @@ const emptyHooks = (): PageHooks => ({
 })
 
 export type Navigator = ReturnType<typeof createNavigator>
+
+/** a page hook that threw, with the hook's name and the page's route */
+export class PageHookError extends Error {
+  constructor(
+    readonly hook: string,
+    readonly route: string,
+    override readonly cause: unknown,
+  ) {
+    super(`on${hook[0].toUpperCase()}${hook.slice(1)} of ${route} threw: ${cause instanceof Error ? cause.message : String(cause)}`)
+    if (cause instanceof Error && cause.stack) this.stack = `${this.message}\n${cause.stack}`
+  }
+}
+
+// Hooks run outside any render: the load hook fires while the page host renders,
+// and a ref read in it would otherwise make the host render again on each change.
+function untracked(fn: () => void): void {
+  // the effect runs once at creation, tracking into itself; stopping it drops what it saw
+  stop(effect(fn))
+}
 
 class PageLoadError extends Error {
   constructor(
@@ -67,15 +86,17 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
 
   function fire<K extends keyof PageHooks>(entry: PageEntry, name: K, ...args: Parameters<PageHooks[K][number]>) {
     const out: unknown[] = []
-    runAs(entry, () => {
-      for (const fn of [...entry.hooks[name]]) {
-        try {
-          out.push((fn as (...a: unknown[]) => unknown)(...args))
-        } catch (e) {
-          shell.report(e)
+    runAs(entry, () =>
+      untracked(() => {
+        for (const fn of [...entry.hooks[name]]) {
+          try {
+            out.push((fn as (...a: unknown[]) => unknown)(...args))
+          } catch (e) {
+            shell.report(new PageHookError(name, entry.route, e))
+          }
         }
-      }
-    })
+      }),
+    )
     return out
   }
 
@@ -224,10 +245,11 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
       if (!t) return
       if (refuses(t, from)) return
       if (state.stack.length <= 1) {
-        if (isTab(t)) {
+        if (t.def?.backQuits) {
           if (from === 'backbutton') shell.exitFromRoot()
           return
         }
+        if (isTab(t)) return
         // a page opened on its own (a shared link, a relaunch): back leads home
         const home = resolve(config.entry)
         const entry = await create(home.route, {}, home.def)
