@@ -16,6 +16,16 @@ export function gotoPage(target: string, mode?: GotoMode | string): Promise<void
   return nav.navigateTo(url)
 }
 
+/**
+ * A page target from its route and load parameters, each value encoded once, so
+ * that a "&" or "=" inside it cannot split the query the navigator reads.
+ */
+export function pageTarget(route: string, params: Record<string, unknown> = {}): string {
+  const path = `/${route.replace(/^\/+/, '')}`
+  const pairs = Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
 export function navigateBack(delta = 1): Promise<void> {
   return navigator().navigateBack(delta)
 }
