@@ -65,5 +65,7 @@ export function installGlobals(app: App): void {
 }
 
 declare module 'vue' {
+  // declaration merging needs an interface, even an empty one
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ComponentCustomProperties extends Globals {}
 }
