@@ -1,5 +1,9 @@
+// Vant's base styles load once, here, ahead of the app's own: brought in by the first page with a
+// widget, they came later, and the body font and list markers depended on which page opened first
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles/base.css'
 import './styles/themes.css'
 import { startPlatform } from '@/platform'

@@ -37,8 +37,9 @@ export function topBarHeight(): number {
   return 0
 }
 
+/** the accent token (tokens.css); a reference to it where no stylesheet is loaded */
 export function getThemeColor(): string {
-  return '#F2473F'
+  return getComputedStyle(document.documentElement).getPropertyValue('--k-accent').trim() || 'var(--k-accent)'
 }
 
 export const websiteUrl = config.app_url

@@ -28,7 +28,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     title: opts.title || undefined,
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: opts.confirmColor ?? '#F2473F',
+    confirmButtonColor: opts.confirmColor ?? 'var(--k-accent)',
     className: 'k-modal',
     teleport: frame ?? 'body',
   }
