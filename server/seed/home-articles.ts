@@ -1,12 +1,24 @@
-// The demo school's news: [category, title, lead, picture number or 0 for none]
+// The demo school's news: [category, title, lead, picture number or 0 for none, a section of its own]
 export const ARTICLE_CATEGORIES = ['校园动态', '考试资讯', '学习方法', '政策解读'] as const
 
-type Article = readonly [number, string, string, number]
+type Article = readonly [number, string, string, number, string?]
+
+// a numbered list and a table, as editors write them, so the reader shows more than paragraphs
+const POMODORO_STEPS =
+  '<h3>具体做法</h3>' +
+  '<ol><li>选定一种题型，准备好计时器和草稿纸；</li><li>专注做题 25 分钟，期间不看手机、不查答案；</li>' +
+  '<li>休息 5 分钟，记下这一段的题量和正确率；</li><li>每完成四段，休息 15 到 30 分钟。</li></ol>'
+const CPA_TIMETABLE =
+  '<h3>考试安排</h3>' +
+  '<table><thead><tr><th>阶段</th><th>时间</th><th>科目</th></tr></thead><tbody>' +
+  '<tr><td>专业阶段</td><td>8 月下旬</td><td>会计、审计、财务成本管理、公司战略与风险管理、经济法、税法</td></tr>' +
+  '<tr><td>综合阶段</td><td>8 月底</td><td>职业能力综合测试（试卷一、试卷二）</td></tr>' +
+  '</tbody></table>'
 
 export const ARTICLES: readonly Article[] = [
   [0, '开尔文学堂 2027 春季班正式开放报名', '春季班覆盖公考、财会、英语三大方向，报名即可免费领取学习资料包。', 1],
   [1, '2027 年度公务员考试报名时间公布', '今年国考报名将于 10 月中旬开始，考生需提前准备好电子证件照和学历信息。', 2],
-  [2, '如何用番茄工作法提高刷题效率', '把一小时拆成两个 25 分钟的专注段，每段只做一种题型，效果往往更好。', 3],
+  [2, '如何用番茄工作法提高刷题效率', '把一小时拆成两个 25 分钟的专注段，每段只做一种题型，效果往往更好。', 3, POMODORO_STEPS],
   [3, '解读：职业资格证书补贴申领新规', '新规将申领时限由 6 个月延长到 12 个月，并支持线上提交全部材料。', 4],
   [0, '名师访谈：十年教龄的行测老师谈备考', '王老师认为，行测提分的关键在于先稳住正确率，再逐步提高速度。', 5],
   [1, '会计初级职称考试大纲发生三处变化', '新大纲调整了经济法基础的章节顺序，并新增了数字化财务相关考点。', 0],
@@ -25,7 +37,7 @@ export const ARTICLES: readonly Article[] = [
   [2, '每天 20 分钟，背单词也能很轻松', '把单词放进句子里记，配合间隔复习，遗忘率能明显下降。', 3],
   [3, '个人所得税专项附加扣除：继续教育怎么填', '取得职业资格证书的当年，可按 3600 元定额扣除。', 0],
   [0, '开尔文学堂上线全新题库功能', '新题库支持错题自动收集、题目收藏和按知识点练习。', 11],
-  [1, '2027 年注册会计师考试时间确定', '专业阶段考试安排在八月下旬，综合阶段考试安排在八月底。', 0],
+  [1, '2027 年注册会计师考试时间确定', '专业阶段考试安排在八月下旬，综合阶段考试安排在八月底。', 0, CPA_TIMETABLE],
   [2, '考前一周如何安排复习', '把时间留给真题和错题，少做新题，保证睡眠比熬夜更重要。', 12],
   [3, '最新通知：部分考试将实行电子准考证', '考生可在报名系统中自行下载打印，也可在手机上出示。', 0],
   [0, '学堂年度优秀讲师评选结果揭晓', '经过学员投票和教研评审，共有八位讲师获得年度优秀称号。', 5],
@@ -39,11 +51,12 @@ export const ARTICLES: readonly Article[] = [
 ]
 
 /** A short article body in HTML from its lead; the first picture, when it has one, heads the text. */
-export function articleBody(category: string, lead: string, picture: number): string {
+export function articleBody(category: string, lead: string, picture: number, own = ''): string {
   const figure = picture ? `<p><img src="demo/news/news-${picture}.jpg" alt="" /></p>` : ''
   return (
     figure +
     `<p>${lead}</p>` +
+    own +
     `<p>本文由开尔文学堂${category}栏目整理发布。我们会持续关注相关信息，第一时间为学员带来准确、实用的内容。</p>` +
     '<h3>学堂建议</h3>' +
     '<ul><li>提前规划学习时间，保持每天固定的学习节奏；</li><li>多做真题与错题复盘，及时查漏补缺；</li><li>遇到问题可以在课程页面联系客服或咨询任课老师。</li></ul>' +

@@ -16,11 +16,11 @@ export const home: SeedStep = {
     const article = db.prepare(
       'INSERT INTO articles (category_id, title, image_url, content, views, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    ARTICLES.forEach(([c, title, lead, picture], i) => {
+    ARTICLES.forEach(([c, title, lead, picture, own], i) => {
       const image = picture ? `demo/news/news-${picture}.jpg` : ''
       // a steady, made-up spread of readers
       const views = 120 + ((i * 7919) % 2400)
-      article.run(categoryIds[c], title, image, articleBody(ARTICLE_CATEGORIES[c], lead, picture), views, articleTime(now, i))
+      article.run(categoryIds[c], title, image, articleBody(ARTICLE_CATEGORIES[c], lead, picture, own), views, articleTime(now, i))
     })
     const coupon = db.prepare('INSERT INTO coupons (name, label, reduce, min_price, expire_days) VALUES (?, ?, ?, ?, 30)')
     for (const [name, label, reduce, min] of COUPONS) coupon.run(name, label, reduce, min)

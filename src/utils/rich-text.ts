@@ -9,6 +9,12 @@ const FORBID_TAGS = [
   'form', 'input', 'button', 'textarea', 'select', 'option',
 ]
 
+const LIST_TAGS = new Set(['OL', 'UL', 'LI'])
+const LIST_TYPES: Record<string, string> = {
+  '1': 'decimal', a: 'lower-alpha', A: 'upper-alpha', i: 'lower-roman', I: 'upper-roman',
+  disc: 'disc', circle: 'circle', square: 'square',
+}
+
 let purifier: DOMPurify | null = null
 
 function getPurifier(): DOMPurify {
@@ -19,6 +25,12 @@ function getPurifier(): DOMPurify {
     if (node.nodeName === 'IMG') {
       const style = (node.getAttribute('style') ?? '').trim()
       if (!style.endsWith(FIT)) node.setAttribute('style', style && !style.endsWith(';') ? `${style};${FIT}` : style + FIT)
+    } else if (LIST_TAGS.has(node.nodeName) && node.hasAttribute('type')) {
+      // a list's "type" is a hint that any list-style rule beats: it goes on as an inline style
+      const type = node.getAttribute('type') ?? ''
+      const marker = LIST_TYPES[type] ?? LIST_TYPES[type.toLowerCase()]
+      node.removeAttribute('type')
+      if (marker) node.setAttribute('style', `list-style-type:${marker};${node.getAttribute('style') ?? ''}`)
     } else if (node.nodeName === 'A' && node.hasAttribute('href')) {
       const href = node.getAttribute('href')
       if (!isWebAddress(href) && !isAppRoute(href)) node.removeAttribute('href')

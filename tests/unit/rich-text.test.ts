@@ -56,8 +56,24 @@ describe('formatContent', () => {
     expect(img?.getAttribute('style')).toBe(style)
   })
 
+  // the attribute would lose to any list-style rule, the inline style does not
+  it.each([
+    ['<ol type="A"><li>x</li></ol>', 'ol', 'list-style-type:upper-alpha;'],
+    ['<ol type="a"><li>x</li></ol>', 'ol', 'list-style-type:lower-alpha;'],
+    ['<ol type="I"><li>x</li></ol>', 'ol', 'list-style-type:upper-roman;'],
+    ['<ol type="i" style="color:red"><li>x</li></ol>', 'ol', 'list-style-type:lower-roman;color:red'],
+    ['<ul type="Square"><li>x</li></ul>', 'ul', 'list-style-type:square;'],
+    ['<ol style="list-style-type:none" type="1"><li>x</li></ol>', 'ol', 'list-style-type:decimal;list-style-type:none'],
+    ['<ol><li type="a">x</li></ol>', 'li', 'list-style-type:lower-alpha;'],
+    ['<ol type="bogus"><li>x</li></ol>', 'ol', null],
+  ])('keeps the marker of %s as a style', (html, selector, style) => {
+    const list = parse(formatContent(html)).querySelector(selector)
+    expect(list?.hasAttribute('type')).toBe(false)
+    expect(list?.getAttribute('style') ?? null).toBe(style)
+  })
+
   it('formats its own output to the same text', () => {
-    const once = formatContent('<p>x<img src="/a.png"></p><a href="/pages/index/index">y</a>')
+    const once = formatContent('<p>x<img src="/a.png"></p><a href="/pages/index/index">y</a><ol type="a"><li>z</li></ol>')
     expect(formatContent(once)).toBe(once)
   })
 
