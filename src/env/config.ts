@@ -23,3 +23,6 @@ export const APP_FACTS = { appName: 'Kelvora', appVersion: '1.2.0', appVersionCo
 export const POINTS_NAME: string = env.KELVORA_POINTS_NAME || '积分'
 
 export const REQUEST_TIMEOUT = 60000
+
+/** the longest search text a catalogue search box holds: what the back end accepts (server/api/params.ts) */
+export const SEARCH_MAX_LENGTH = 50

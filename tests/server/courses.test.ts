@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { createSession } from '../../server/auth'
 import { grantCourse } from '../../server/modules/course'
 import { mediaUrl } from '../../server/modules/course/media'
+import { SEARCH_MAX } from '../../server/api/params'
 import { demoDir } from '../../server/paths'
 import { seed } from '../../server/seed'
 import { courses } from '../../server/seed/courses'
@@ -76,6 +77,16 @@ describe('catalogue', () => {
   ])('search %j finds %j', async (search, ids) => {
     const res = await get('course.course/list', { search, category_id: '0' })
     expect(res.data.list.data.map((r: any) => r.course_id)).toEqual(ids)
+  })
+
+  // the app's search boxes hold SEARCH_MAX characters
+  it('takes a search as long as the search box holds and refuses a longer one', async () => {
+    const longest = await get('course.course/list', { search: '考'.repeat(SEARCH_MAX) })
+    expect([longest.code, longest.data.list.data]).toEqual([1, []])
+    expect(await get('course.course/list', { search: '考'.repeat(SEARCH_MAX + 1) })).toMatchObject({
+      code: 0,
+      msg: `搜索内容不能超过${SEARCH_MAX}个字`,
+    })
   })
 
   it('gives each row its price class, price text, section count and an absolute cover', async () => {

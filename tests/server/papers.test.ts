@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { SEARCH_MAX } from '../../server/api/params'
 import { createSession } from '../../server/auth'
 import { judge, readLetters } from '../../server/modules/paper/judge'
 import { demoDir } from '../../server/paths'
@@ -384,6 +385,15 @@ describe('catalogue', () => {
     ['a search for an underscore', { search: '_' }, []],
   ])('list: %s', async (_, params, expected) => {
     expect(await ids(params)).toEqual(expected)
+  })
+
+  // the app's search boxes hold SEARCH_MAX characters
+  it('takes a search as long as the search box holds and refuses a longer one', async () => {
+    expect(await ids({ search: '考'.repeat(SEARCH_MAX) })).toEqual([])
+    expect(await get('paper.Paper/list', { search: '考'.repeat(SEARCH_MAX + 1) })).toMatchObject({
+      code: 0,
+      msg: `搜索内容不能超过${SEARCH_MAX}个字`,
+    })
   })
 
   it('pages through to the last page', async () => {

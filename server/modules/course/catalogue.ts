@@ -1,6 +1,6 @@
 import { ok, type ApiEnvelope } from '../../api/envelope'
 import { paginate, type Paginator } from '../../api/paging'
-import { optionalText, ParamError, type Params } from '../../api/params'
+import { ParamError, searchParam, type Params } from '../../api/params'
 import type { ApiContext } from '../../api/types'
 import { picture, priceText, textList, type Picture } from './media'
 import { VIDEO_COURSE, type IsFree } from './records'
@@ -46,7 +46,7 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 /** A page of courses of one type, by category and title search, in catalogue order. */
 export function listCourses(ctx: ApiContext, courseType: number): Paginator<CourseListItem> {
   const categoryId = categoryParam(ctx.params)
-  const search = optionalText(ctx.params, 'search', { label: '搜索内容', max: 50 })
+  const search = searchParam(ctx.params)
   const where = ['c.is_shown = 1', 'c.course_type = ?']
   const args: unknown[] = [courseType]
   if (categoryId > 0) {

@@ -1,6 +1,6 @@
 import { ok, type ApiEnvelope } from '../../api/envelope'
 import { paginate, type Paginator } from '../../api/paging'
-import { optionalInt, optionalText, ParamError } from '../../api/params'
+import { optionalInt, ParamError, searchParam } from '../../api/params'
 import type { ApiContext } from '../../api/types'
 import { findPaper, idParam, PAPER_GONE, PAPER_SELECT, paperView, pictureUrl, type Picture, type PaperRow, type PaperView } from './shapes'
 
@@ -55,7 +55,7 @@ const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}
 export function paperList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<PaperView> }> {
   const type = paperType(ctx, 'paper_type')
   const category = optionalInt(ctx.params, 'category_id', 0, { min: 0 })
-  const search = optionalText(ctx.params, 'search', { label: '搜索内容', max: 50 })
+  const search = searchParam(ctx.params)
   const u = uid(ctx)
   const list = paginate(
     ctx.db,
