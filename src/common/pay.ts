@@ -2,8 +2,8 @@ import { platform } from '@/platform'
 import type { ApiEnvelope } from '@/utils/request'
 import { showError } from '@/utils/request'
 import { debugLog } from '@/utils/log'
-import type { PayReply } from '@/components/order/types'
-import { PAY_ALIPAY, PAY_BALANCE, PAY_WEB_CASHIER, PAY_WECHAT } from '@/components/order/cashier-rules'
+import type { PayReply } from '@/domain/order/types'
+import { PAY_ALIPAY, PAY_BALANCE, PAY_WEB_CASHIER, PAY_WECHAT } from '@/domain/order/cashier-rules'
 
 export type PayContinuation = (res: ApiEnvelope<PayReply>) => void
 

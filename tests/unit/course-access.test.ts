@@ -8,8 +8,8 @@ import {
   priceMark,
   sectionMark,
   wantsVisitorChoice,
-} from '@/components/course/access'
-import type { CourseSection, NumLike } from '@/components/course/types'
+} from '@/domain/course/rules'
+import type { CourseSection, NumLike } from '@/domain/course/types'
 
 const trial: CourseSection = { section_id: 1, title: '试看一节', is_see: 1 }
 const locked: CourseSection = { section_id: 2, title: '正式一节', is_see: 0 }

@@ -5,7 +5,7 @@ import { storage, type HttpRequest, type HttpResult } from '@/platform'
 import { uiState } from '@/platform/ui/state'
 import { showModal } from '@/platform/ui/dialogs'
 import Detail from '@/pages/knowledge/course/detail.vue'
-import type { CourseDetail } from '@/components/course/types'
+import type { CourseDetail } from '@/domain/course/types'
 import { envelope, freshStore } from './helpers/platform'
 import { mountHost, type Host } from './helpers/host'
 

@@ -4,7 +4,7 @@ import { gotoPage, navigateBack } from '@/app/navigate'
 import type { AudioPlayer, HttpRequest } from '@/platform'
 import { hideToast, uiState } from '@/platform/ui/state'
 import Section from '@/pages/knowledge/course/section-detail.vue'
-import type { SectionRecord } from '@/components/course/types'
+import type { SectionRecord } from '@/domain/course/types'
 import { envelope, freshStore } from './helpers/platform'
 import { mountHost, type Host } from './helpers/host'
 

@@ -15,7 +15,7 @@ import Titles from '@/components/diy/titles.vue'
 import Train from '@/components/diy/Train.vue'
 import Service from '@/components/diy/service.vue'
 import Homepush from '@/components/diy/Homepush.vue'
-import type { DiyBlock, Homepush as HomepushRecord } from '@/components/diy/types'
+import type { DiyBlock, Homepush as HomepushRecord } from '@/domain/home/types'
 import { envelope, freshStore, installFakePlatform } from './helpers/platform'
 
 // the widget styles are for the browser build only

@@ -16,7 +16,7 @@ import {
   twoDigits,
   windowColumns,
   windowsArrangement,
-} from '@/components/diy/rules'
+} from '@/domain/home/rules'
 
 /** the positions a headline list goes through, from 0, for `steps` ticks */
 function walk(count: number, display: unknown, steps: number): number[] {

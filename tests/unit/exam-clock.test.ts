@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { LocalStore } from '@/app/store'
-import { formatClock, storedSeconds, useExamClock } from '@/utils/exam-clock'
+import { formatClock, storedSeconds, useExamClock } from '@/domain/exam/exam-clock'
 import { freshStore } from './helpers/platform'
 
 describe('clock display', () => {

@@ -7,7 +7,7 @@ import Analysis from '@/pages/examination/exam/analysis.vue'
 import AnswerSheet from '@/pages/examination/exam/answerSheet.vue'
 import WrongDetail from '@/pages/examination/wrong/detail.vue'
 import SubDetail from '@/pages/user/collect/subdetail.vue'
-import type { PaperQuestion, WrongEntry } from '@/components/exam/types'
+import type { PaperQuestion, WrongEntry } from '@/domain/exam/types'
 import { envelope, freshStore } from './helpers/platform'
 import { mountHost, type Host } from './helpers/host'
 

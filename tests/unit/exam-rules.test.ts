@@ -14,8 +14,8 @@ import {
   toggleLetter,
   verdictOf,
   type SelectState,
-} from '@/components/exam/rules'
-import type { AnswerValue } from '@/components/exam/types'
+} from '@/domain/exam/rules'
+import type { AnswerValue } from '@/domain/exam/types'
 
 const state = (s: Partial<SelectState>): SelectState => ({
   practice: false,

@@ -6,7 +6,7 @@ import { uiState } from '@/platform/ui/state'
 import { LocalStore } from '@/app/store'
 import Start from '@/pages/examination/exam/start.vue'
 import AnswerSheet from '@/pages/examination/exam/answerSheet.vue'
-import type { PaperQuestion } from '@/components/exam/types'
+import type { PaperQuestion } from '@/domain/exam/types'
 import { deferred, envelope, freshStore } from './helpers/platform'
 import { mountHost, type Host } from './helpers/host'
 

@@ -8,7 +8,7 @@ import {
   checkWebRegister,
   isMobile,
   TEXTS,
-} from '@/components/login/rules'
+} from '@/domain/login/rules'
 
 describe('mobile rule', () => {
   it.each([

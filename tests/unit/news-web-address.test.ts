@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseTarget } from '@/platform/navigation/url'
-import { shownAddress, wholeUrl } from '@/components/news/web-address'
+import { shownAddress, wholeUrl } from '@/domain/news/web-address'
 
 // what a page receives when a caller opens "/pages/...?url=" + address
 const optionsOf = (target: string) => parseTarget(target).options

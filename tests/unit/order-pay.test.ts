@@ -4,7 +4,7 @@ import { handlePayResult } from '@/common/pay'
 import { hideToast, uiState } from '@/platform/ui/state'
 import { webPayment, type SheetChoice } from '@/platform/web/payment'
 import type { ApiEnvelope } from '@/utils/request'
-import type { PayReply } from '@/components/order/types'
+import type { PayReply } from '@/domain/order/types'
 import { installFakePlatform } from './helpers/platform'
 
 const trade = { sandbox: 1, provider: 'wxpay', trade_no: 'a'.repeat(32), amount: '299.00', subject: '会计精讲' }

@@ -12,9 +12,9 @@ import {
   payTypeParam,
   successDestination,
   useBalanceParam,
-} from '@/components/order/cashier-rules'
-import { cashierTarget, createRequest, previewRequest, shownProduct } from '@/components/order/confirm-rules'
-import { detailRoute, hasBonus, resultListTarget } from '@/components/order/result-rules'
+} from '@/domain/order/cashier-rules'
+import { cashierTarget, createRequest, previewRequest, shownProduct } from '@/domain/order/confirm-rules'
+import { detailRoute, hasBonus, resultListTarget } from '@/domain/order/result-rules'
 
 describe('cashier channels', () => {
   it.each([

@@ -10,8 +10,8 @@ import {
   starCount,
   verdictClass,
   wrongAnswerLabel,
-} from '@/components/paper/rules'
-import type { AttemptRecord, Paper } from '@/components/paper/types'
+} from '@/domain/paper/rules'
+import type { AttemptRecord, Paper } from '@/domain/paper/types'
 
 const paper = (over: Partial<Paper>): Paper => ({ paper_id: 7, pay_type: 0, payStatus: 0, money: '9.90', record_status: 0, ...over })
 const start = (type: number, model = '') => `/pages/examination/exam/start?type=${type}&paper_id=7&model=${model}`

@@ -1,6 +1,6 @@
 import { _post } from '@/utils/request'
 import { showToast } from '@/platform/ui/state'
-import { favToast, num } from '@/components/paper/rules'
+import { favToast, num } from '@/domain/paper/rules'
 
 export interface Savable {
   question_id: number

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { hideLoading } from '@/platform/ui/state'
 import { _get } from '@/utils/request'
 import { usePagedList } from '@/utils/paged-list'
-import type { CategoryEntry } from './PaperListTop.vue'
+import type { CategoryEntry } from '@/components/paper/PaperListTop.vue'
 import type { CategoryReply, Paper, PaperCategory } from './types'
 import { num } from './rules'
 

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { LocalStore } from '@/app/store'
-import { usePageTimers } from './timers'
+import { usePageTimers } from '@/utils/timers'
 
 /** the stored record: attempt (record_id) to elapsed seconds */
 export const EXAM_TIME_KEY = 'examTime'

@@ -1,4 +1,4 @@
-import { num } from '@/components/paper/rules'
+import { num } from '@/domain/paper/rules'
 import type { AnswerValue, KnowledgeLink, Question } from './types'
 
 /** the option at position i has the letter A, B, C ... */
