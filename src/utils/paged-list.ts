@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import { onReachBottom, usePage } from '@/platform/navigation'
 import { showLoading } from '@/platform/ui/state'
 import type { Params } from '@/platform'
-import { _get, _post, type ApiEnvelope } from './request'
+import { _get, _post, type ApiEnvelope, type Endpoint } from './request'
 
 /** 0 more may follow, 1 loading, 2 no more */
 export type LoadMoreState = 0 | 1 | 2
@@ -17,7 +17,10 @@ export interface Paginator<Row> {
 }
 
 export interface PagedListOptions<Reply> {
-  route: string
+  /** the list's route, from its area's api.ts */
+  endpoint?: Endpoint<Reply>
+  /** @deprecated a route string; give `endpoint` instead */
+  route?: string
   /** where the paginator sits in `data`: "list" on most lists, "detail" on a few */
   key?: string
   method?: 'GET' | 'POST'
@@ -51,13 +54,13 @@ export function usePagedList<Row, Reply = Record<string, unknown>>(opts: PagedLi
     retry = false
     loading.value = true
     showLoading({ title: '加载中' })
-    const send = opts.method === 'POST' ? _post : _get
+    const send = (opts.endpoint?.method ?? opts.method) === 'POST' ? _post : _get
     const done = () => {
       if (gen !== generation || answered) return
       loading.value = false
       retry = true
     }
-    send<Reply>(opts.route, { ...(opts.params?.() ?? {}), page: page.value, list_rows }, (res) => {
+    send<Reply>(opts.endpoint?.route ?? opts.route ?? '', { ...(opts.params?.() ?? {}), page: page.value, list_rows }, (res) => {
       answered = true
       if (gen !== generation) return
       const data = res.data as Record<string, unknown> | null
