@@ -45,6 +45,15 @@ export async function goto(page: Page, target: string, mode?: string): Promise<v
   await page.evaluate(([t, m]) => (window as unknown as { kelvora: { gotoPage(t: string, m?: string): Promise<void> } }).kelvora.gotoPage(t, m), [target, mode] as const)
 }
 
+/**
+ * Resolves once every navigation the app has been asked for so far has run: the app runs them in
+ * order, and this queues a go-back behind them. Use it where that go-back changes nothing (the root
+ * of a tab, a page that refuses to be left), then check the page stack.
+ */
+export async function pendingNavigationsRun(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { kelvora: { navigateBack(): Promise<void> } }).kelvora.navigateBack())
+}
+
 export async function openPages(page: Page): Promise<{ route: string; options: Record<string, string> }[]> {
   return page.evaluate(() => (window as unknown as { kelvora: { getCurrentPages(): { route: string; options: Record<string, string> }[] } }).kelvora.getCurrentPages())
 }
@@ -77,7 +86,10 @@ export async function loginAs(page: Page, request: APIRequestContext, mobile: st
   return backend(request, token)
 }
 
-/** a new visitor account, so that no earlier run has claimed anything for it; kept where the app keeps its session */
+/**
+ * a new visitor account, so that no other test, and no earlier run, has bought, claimed or answered
+ * anything for it; kept where the app keeps its session. A visitor's balance is 0.
+ */
 export async function loginAsNewLearner(page: Page) {
   const res = await page.request.post('/index.php/api/user.useropen/visitLogin', {
     form: { UUID: `e2e-${Date.now()}-${Math.random().toString(36).slice(2)}`, app_id: '10001', token: '' },
@@ -88,4 +100,5 @@ export async function loginAsNewLearner(page: Page) {
     localStorage.setItem('kelvora:token', JSON.stringify(token))
     localStorage.setItem('kelvora:user_id', JSON.stringify(userId))
   }, [body.data.token, body.data.user_id] as const)
+  return backend(page.request, body.data.token)
 }
