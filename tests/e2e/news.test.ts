@@ -6,28 +6,18 @@ test('the news list pages to its end and opens an article', async ({ page }) => 
   const rows = visiblePage(page).locator('.news-row')
   await expect(rows).toHaveCount(10)
   const footer = visiblePage(page).locator('.k-load-more')
-  // the demo school has 32 articles: three more pages
-  await page.mouse.move(180, 400)
-  // scrolling on as a reader would, each end of the list loads one more page
+  const body = visiblePage(page).locator('.k-page-body')
+  // the demo school has 32 articles: three more pages, each asked for by one jump to the end
   for (const count of [20, 30, 32]) {
-    await expect
-      .poll(async () => {
-        await page.mouse.wheel(0, 700)
-        return rows.count()
-      })
-      .toBe(count)
+    await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(rows).toHaveCount(count)
   }
-  // one more end of the list tells that nothing follows
-  await expect
-    .poll(async () => {
-      await page.mouse.wheel(0, -300)
-      await page.mouse.wheel(0, 700)
-      return footer.textContent()
-    })
-    .toBe('已经到底了')
+  // the last page came without the end being known: one more end of the list tells that nothing follows
+  await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(footer).toHaveText('已经到底了')
   await expect(rows).toHaveCount(32)
 
-  await rows.first().click()
+  await rows.first().tap()
   await expect.poll(() => topRoute(page)).toBe('pages/news/detail')
   await expect(visiblePage(page).locator('.news-detail-title')).toHaveText('开尔文学堂 2027 春季班正式开放报名')
   await expect(visiblePage(page).locator('.news-detail-category')).toHaveText('校园动态')
