@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, tabBar, openPages, IPHONE_UA, topRoute, loginAsNewLearner } from './fixtures'
+import { test, expect, openApp, visiblePage, navTitle, tabBar, openPages, IPHONE_UA, loginAsNewLearner } from './fixtures'
 
 /** a request to one back-end route, GET or POST */
 const api = (route: string) => new RegExp(`/index\\.php/api/${route.replace(/[.]/g, '\\.')}(\\?|$)`)
@@ -32,27 +32,29 @@ test('the catalogue browses by category and search and pages to the end', async 
   await expect(rows(page).first()).toContainText('共')
 
   const body = visiblePage(page).locator('.k-page-body')
-  // as a finger does: away from the end first, then down to it
-  const scrollToEnd = async () => {
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
-    await page.waitForTimeout(100)
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  }
+  // one jump to the end, as a fling does, with no scrolling on the way
+  const jumpToEnd = () => body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const asked: URLSearchParams[] = []
+  page.on('request', (r) => {
+    if (api('course.course/list').test(r.url())) asked.push(new URL(r.url()).searchParams)
+  })
   for (const expected of [20, 25]) {
-    await scrollToEnd()
+    await jumpToEnd()
     await expect(rows(page)).toHaveCount(expected)
   }
-  let extra = false
-  page.on('request', (r) => {
-    if (api('course.course/list').test(r.url())) extra = true
-  })
-  await scrollToEnd()
-  await page.waitForTimeout(400)
-  expect(extra).toBe(false)
-
+  // the end of the last page asks for nothing: the next list request is the one the category tab makes
+  const before = asked.length
+  await body.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        el.addEventListener('scroll', () => done(), { once: true })
+        el.scrollTop = el.scrollHeight
+      }),
+  )
   const chosen = page.waitForRequest(api('course.course/list'))
   await visiblePage(page).getByRole('tab', { name: '语言学习' }).tap()
   expect(new URL((await chosen).url()).searchParams.get('category_id')).toBe('3')
+  expect(asked.slice(before).map((q) => [q.get('category_id'), q.get('page')])).toEqual([['3', '1']])
   await expect(activeCategory(page)).toHaveText('语言学习')
   await expect(rows(page).first()).toContainText('雅思')
   await expect(rows(page).first().locator('.c-row-price')).toHaveText('免费试看')
@@ -87,8 +89,11 @@ test('a category chosen on the home page applies to that visit of the catalogue 
   const name = cats.data.list.find((c) => c.category_id === id)!.name
 
   await openApp(page)
-  // the home page's announcement may cover the block: the tap goes to the entry itself
-  await visiblePage(page).getByText(entry.text, { exact: true }).first().dispatchEvent('click')
+  // the announcement of a first visit covers the blocks: the learner closes it first
+  const announcement = page.locator('.k-push')
+  await announcement.locator('.k-push-close').tap()
+  await expect(announcement).toHaveCount(0)
+  await visiblePage(page).getByText(entry.text, { exact: true }).first().tap()
   await expect(page).toHaveURL(/#\/pages\/knowledge\/index/)
   await expect(activeCategory(page)).toHaveText(name)
   await expect(rows(page).first()).toBeVisible()
@@ -127,12 +132,14 @@ test('a paid course shows its locks, trial marks and price button, and a trial s
   await expect(sections.nth(2).locator('img.c-section-mark')).toHaveAttribute('src', /\/static\/image\/lock\.png$/)
 
   await sections.nth(2).tap()
-  await page.waitForTimeout(300)
-  expect(await topRoute(page)).toBe('pages/knowledge/course/detail')
-
   await sections.nth(0).tap()
   await expect(navTitle(page)).toHaveText('课程学习')
   await expect(visiblePage(page).locator('.k-section-title')).toHaveText(/^第1节/)
+  // the locked section, tapped first, opened nothing beneath the trial one
+  expect(await openPages(page)).toEqual([
+    { route: 'pages/knowledge/course/detail', options: { course_id: '3' } },
+    { route: 'pages/knowledge/course/section-detail', options: { section_id: '10', course_id: '3' } },
+  ])
 })
 
 test('the audio plays, its time moves, and it pauses when the page is left', async ({ page }) => {
@@ -151,9 +158,22 @@ test('the audio plays, its time moves, and it pauses when the page is left', asy
   await page.locator('.k-page:visible .k-navbar-back').tap()
   await expect(navTitle(page)).toHaveText('课程详情')
   await expect.poll(async () => (await audioState(page))?.paused).toBe(true)
-  const at = (await audioState(page))!.time
-  await page.waitForTimeout(600)
-  expect((await audioState(page))!.time).toBe(at)
+  // a second player of the same recording runs on for 0.6 s: the learner's stands still meanwhile
+  const still = await page.evaluate(async () => {
+    const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0]
+    const at = el.currentTime
+    const witness = document.createElement('audio')
+    witness.muted = true
+    witness.src = el.currentSrc
+    await witness.play()
+    await new Promise<void>((done) => {
+      const tick = () => witness.currentTime >= 0.6 && (witness.removeEventListener('timeupdate', tick), done())
+      witness.addEventListener('timeupdate', tick)
+    })
+    witness.pause()
+    return { at, now: el.currentTime, paused: el.paused }
+  })
+  expect({ now: still.now, paused: still.paused }).toEqual({ now: still.at, paused: true })
 })
 
 test('the catalogue popup refuses a locked section and moves to a trial one in place', async ({ page }) => {
