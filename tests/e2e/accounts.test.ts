@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, tabBar, topRoute, goto, openPages, IPHONE_UA } from './fixtures'
+import { test, expect, openApp, visiblePage, tabBar, topRoute, goto, openPages, pendingNavigationsRun, IPHONE_UA } from './fixtures'
 
 const DEMO = { mobile: '13800138000', password: 'kelvora2026' }
 
@@ -91,7 +91,7 @@ test('the simpler page registers with a code too, then logs in', async ({ page }
 test('a wrong password is refused with the back end message and the form stays', async ({ page }) => {
   await openApp(page, 'pages/login/openlogin')
   await passwordLogin(page, DEMO.mobile, 'wrong-password')
-  await expect(toast(page)).toBeVisible()
+  await expect(toast(page)).toHaveText('手机号或密码错误')
   expect(await topRoute(page)).toBe('pages/login/openlogin')
   await expect(field(page, 'mobile')).toHaveValue(DEMO.mobile)
   expect(await page.evaluate(() => localStorage.getItem('kelvora:token'))).toBeNull()
@@ -149,7 +149,8 @@ test.describe('on an iPhone', () => {
 
     await page.reload()
     await page.waitForFunction(() => 'kelvora' in window)
-    await page.waitForTimeout(300)
+    // the consent page would be opened by start-up, ahead of anything asked for later
+    await pendingNavigationsRun(page)
     expect((await openPages(page)).map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
@@ -166,7 +167,7 @@ test.describe('on an iPhone', () => {
 
     // the browser's back button is the back key: the card waits for an answer
     await page.goBack()
-    await page.waitForTimeout(300)
+    await pendingNavigationsRun(page)
     expect((await openPages(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/privacy/privacy'])
     await expect(card(page)).toBeVisible()
   })

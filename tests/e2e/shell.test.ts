@@ -1,4 +1,4 @@
-import { test, expect, openApp, visiblePage, navTitle, tabBar, topRoute, goto, openPages, IPHONE_UA } from './fixtures'
+import { test, expect, openApp, visiblePage, navTitle, tabBar, topRoute, goto, openPages, pendingNavigationsRun, IPHONE_UA } from './fixtures'
 
 test('starts on the home tab with the five tabs, and each tab shows its title', async ({ page }) => {
   await openApp(page)
@@ -69,7 +69,7 @@ test("the browser's back button is the back key; on a tab page it stays", async 
   await page.goBack()
   await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   await page.goBack()
-  await page.waitForTimeout(200)
+  await pendingNavigationsRun(page)
   expect(await topRoute(page)).toBe('pages/index/index')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
@@ -121,7 +121,8 @@ test.describe('on an iPhone', () => {
     await page.goto('/#/pages/index/index')
     await page.reload()
     await page.waitForFunction(() => 'kelvora' in window)
-    await page.waitForTimeout(200)
+    // the privacy page would be opened by start-up, ahead of anything asked for later
+    await pendingNavigationsRun(page)
     expect((await openPages(page)).map((p) => p.route)).toEqual(['pages/index/index'])
   })
 })
