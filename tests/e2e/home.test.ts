@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, openPages, topRoute, loginAs } from './fixtures'
+import { test, expect, openApp, visiblePage, navTitle, openPages, topRoute, loginAsNewLearner } from './fixtures'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Block = { type: string; params: any; style: any; data?: any[] | null }
@@ -168,17 +168,22 @@ test('the announcement shows once and not again after a reload once closed', asy
   await expect(popup).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('kelvora:homepush_name'))).toBe(JSON.stringify(push.name))
 
+  const replied = page.waitForResponse((r) => r.url().includes('/index.php/api/index/index'))
   await page.reload()
+  await replied
   await expect(home(page).locator('.k-diy-block').first()).toBeVisible()
-  await page.waitForTimeout(500)
+  // the reply that decides on the announcement is applied and whatever it fetched has arrived
+  await page.waitForLoadState('networkidle')
   await expect(popup).toHaveCount(0)
 })
 
 test('claiming the announcement coupons shows 领取成功 and claims them', async ({ page, request }) => {
   const data = await design(request)
   const push = data.setting.homepush
-  test.skip(push.type !== 3, 'the demo announcement is not a coupon one')
-  const { token } = await loginAs(page, request, '13800138002')
+  expect(push.type, 'the demo announcement offers coupons').toBe(3)
+  expect(push.coupon?.length, 'the demo announcement offers coupons').toBeGreaterThan(0)
+  // a new learner: a coupon can be claimed once only
+  const { token } = await loginAsNewLearner(page)
   await openApp(page)
   const popup = page.locator('.k-push')
   await popup.locator('.k-push-btn').tap()
@@ -192,4 +197,5 @@ test('claiming the announcement coupons shows 领取成功 and claims them', asy
     })
   ).json()
   expect(again.code).toBe(0)
+  expect(again.msg).toMatch(/^您已领取过/)
 })
