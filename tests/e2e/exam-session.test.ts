@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, visiblePage, navTitle, openPages, loginAs, backend } from './fixtures'
+import { test, expect, visiblePage, navTitle, openPages, loginAsNewLearner } from './fixtures'
 
 /** a fresh start of the app at an address, as after a relaunch */
 async function launch(page: Page, address: string) {
@@ -13,6 +13,7 @@ interface Row {
   id: number
   question_id: number
   paper_question_id: number
+  score: number
   question: { question_type: number; title: string; answer: string; option: unknown[] }
 }
 
@@ -35,9 +36,10 @@ const clockText = (s: number) => `${pad(Math.floor(s / 3600) % 24)}:${pad(Math.f
 
 test('practise a free paper, then sit it as an exam, submit and walk the analysis from the answer sheet', async ({ page, request }) => {
   test.setTimeout(90_000)
-  const learner = await loginAs(page, request, '13800138000')
+  const learner = await loginAsNewLearner(page)
   const paper = await freePaper(request, 1, /会计基础/)
-  const rows: Row[] = (await learner.get('paper.Paper/startAnswer', { paper_id: paper.paper_id })).detail.question
+  const attempt = (await learner.get('paper.Paper/startAnswer', { paper_id: paper.paper_id })).detail
+  const rows: Row[] = attempt.question
   const multi = rows.findIndex((r) => Number(r.question.question_type) === 2)
   expect(multi).toBeGreaterThan(0)
 
@@ -103,7 +105,10 @@ test('practise a free paper, then sit it as an exam, submit and walk the analysi
   await page.getByRole('dialog').getByRole('button').first().tap()
   await expect(navTitle(page)).toHaveText('试卷结果')
   expect((await top(page)).options).toEqual({ paper_id: String(paper.paper_id), model: '' })
-  await expect(visiblePage(page).locator('.result-score')).toBeVisible()
+  // only the first question was answered, and rightly: its score is the attempt's
+  expect(rows[0].score).toBeGreaterThan(0)
+  await expect(visiblePage(page).locator('.result-score')).toHaveText(`${rows[0].score}分`)
+  await expect(visiblePage(page).locator('.result-total')).toContainText(`试卷总分${attempt.paper.total_score}分`)
 
   // the analysis, and the answer sheet of the finished attempt leading back into it
   await visiblePage(page).getByRole('button', { name: '查看解析' }).tap()
@@ -124,7 +129,7 @@ test('practise a free paper, then sit it as an exam, submit and walk the analysi
 })
 
 test('an attempt continued later counts on from the time stored for it', async ({ page, request }) => {
-  await loginAs(page, request, '13800138001')
+  await loginAsNewLearner(page)
   const paper = await freePaper(request, 2, /计算机/)
   await launch(page, `pages/examination/exam/start?type=0&paper_id=${paper.paper_id}&model=`)
   await expect(clock(page)).toHaveText('00:00:03', { timeout: 6000 })
@@ -143,7 +148,7 @@ test('an attempt continued later counts on from the time stored for it', async (
 })
 
 test('the wrong-question book steps back after a deletion; a saved question is unsaved again', async ({ page, request }) => {
-  const learner = await loginAs(page, request, '13800138002')
+  const learner = await loginAsNewLearner(page)
   const paper = await freePaper(request, 2, /常识/)
   const attempt = (await learner.get('paper.Paper/startAnswer', { paper_id: paper.paper_id })).detail
   const rows: Row[] = attempt.question
