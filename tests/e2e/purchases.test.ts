@@ -15,31 +15,57 @@ async function toCashier(page: Page, query: string) {
   expect(await openPages(page)).toHaveLength(1)
 }
 
+interface CourseDetail {
+  course_id: number
+  is_pay: number
+  payStatus: number
+  course_price: string
+  section: { section_id: number; is_see: number }[]
+}
+
+const cents = (yuan: string) => Math.round(Number(yuan) * 100)
+const yuan = (c: number) => (c / 100).toFixed(2)
+
 test('a paid course bought by balance opens its locked sections, and the balance is lower', async ({ page, request }) => {
-  await loginAs(page, request, '13800138000')
-  await openApp(page, 'pages/knowledge/course/detail?course_id=4')
-  await expect(p(page).locator('.c-section').nth(2).locator('img.c-section-mark')).toHaveAttribute('src', /lock\.png$/)
+  // No route puts money on an account, so this is the one test that spends a demo learner's balance:
+  // it reads the balance and buys the cheapest paid course with a locked section that learner lacks
+  const learner = await loginAs(page, request, '13800138000')
+  const balance = cents((await learner.get('user.index/detail')).userInfo.balance)
+  const listed: { course_id: number }[] = (await learner.get('course.course/list', { page: 1, list_rows: 100, category_id: 0, search: '' })).list.data
+  const details = await Promise.all(listed.map(async (c) => (await learner.get('course.course/detail', { course_id: c.course_id })).detail as CourseDetail))
+  const unbought = details.filter((d) => Number(d.is_pay) === 1 && Number(d.payStatus) === 0)
+  const course = unbought
+    .filter((d) => cents(d.course_price) <= balance && d.section.some((x) => Number(x.is_see) === 0))
+    .sort((a, b) => cents(a.course_price) - cents(b.course_price))[0]
+  expect(course, `a paid course the demo learner lacks and can pay from ${yuan(balance)}`).toBeDefined()
+  const other = unbought.find((d) => d !== course)!
+  const locked = course.section.findIndex((x) => Number(x.is_see) === 0)
+  const price = `￥${yuan(cents(course.course_price))}`
+
+  await openApp(page, `pages/knowledge/course/detail?course_id=${course.course_id}`)
+  await expect(p(page).locator('.c-section').nth(locked).locator('img.c-section-mark')).toHaveAttribute('src', /lock\.png$/)
   await p(page).locator('.k-cd-bar .k-cd-main').tap()
   await expect(navTitle(page)).toHaveText('确认订单')
-  await expect(p(page).locator('.order-confirm-amount')).toHaveText('￥299.00')
+  await expect(p(page).locator('.order-confirm-amount')).toHaveText(price)
   await p(page).getByRole('button', { name: '确认支付' }).tap()
 
-  await expect(p(page).locator('.cashier-due-amount')).toHaveText('￥299.00')
-  await expect(p(page).locator('.cashier-balance')).toHaveText('余额抵扣：(剩余：500.00)')
+  await expect(p(page).locator('.cashier-due-amount')).toHaveText(price)
+  await expect(p(page).locator('.cashier-balance')).toHaveText(`余额抵扣：(剩余：${yuan(balance)})`)
   await p(page).locator('.cashier-balance [role="switch"]').tap()
   await p(page).getByRole('button', { name: '立即支付' }).tap()
 
   await expect.poll(() => topRoute(page)).toBe('pages/order/paySuccess/course')
-  await expect(p(page).locator('.pay-success-amount')).toHaveText('￥299.00')
+  await expect(p(page).locator('.pay-success-amount')).toHaveText(price)
   await expect(p(page).locator('.pay-success-lines')).toContainText('支付方式：余额支付')
   await expect(p(page).locator('.pay-success-lines')).toContainText('订单类型：课程订单')
   await p(page).getByRole('button', { name: '立即学习' }).tap()
   await expect(navTitle(page)).toHaveText('课程详情')
-  await p(page).locator('.c-section').nth(2).tap()
+  await p(page).locator('.c-section').nth(locked).tap()
   await expect(navTitle(page)).toHaveText('课程学习')
+  expect((await openPages(page)).at(-1)?.options.section_id).toBe(String(course.section[locked].section_id))
 
-  await toCashier(page, 'course_id=3&type=course')
-  await expect(p(page).locator('.cashier-balance')).toHaveText('余额抵扣：(剩余：201.00)')
+  await toCashier(page, `course_id=${other.course_id}&type=course`)
+  await expect(p(page).locator('.cashier-balance')).toHaveText(`余额抵扣：(剩余：${yuan(balance - cents(course.course_price))})`)
 })
 
 test('a paper bought with the sandbox WeChat Pay sheet can be answered', async ({ page }) => {
@@ -61,8 +87,8 @@ test('a paper bought with the sandbox WeChat Pay sheet can be answered', async (
   await expect.poll(() => topRoute(page)).toBe('pages/examination/exam/start')
 })
 
-test('a cancelled sandbox payment says so and lands on the order list', async ({ page, request }) => {
-  await loginAs(page, request, '13800138001')
+test('a cancelled sandbox payment says so and lands on the order list', async ({ page }) => {
+  await loginAsNewLearner(page)
   await toCashier(page, 'course_id=5&type=course')
   await p(page).getByRole('radio', { name: '支付宝支付：' }).tap()
   await p(page).getByRole('button', { name: '立即支付' }).tap()
@@ -72,8 +98,8 @@ test('a cancelled sandbox payment says so and lands on the order list', async ({
   await expect.poll(() => openPages(page)).toEqual([{ route: 'pages/order/course', options: {} }])
 })
 
-test('the back key on the cashier asks before leaving', async ({ page, request }) => {
-  await loginAs(page, request, '13800138000')
+test('the back key on the cashier asks before leaving', async ({ page }) => {
+  await loginAsNewLearner(page)
   await toCashier(page, 'course_id=7&type=course')
   await page.goBack()
   await expect(dialog(page)).toContainText('您的订单如在规定时间内未支付将被取消，请尽快完成支付')
@@ -85,8 +111,9 @@ test('the back key on the cashier asks before leaving', async ({ page, request }
   await expect.poll(() => openPages(page)).toEqual([{ route: 'pages/order/course', options: {} }])
 })
 
-test('the web cashier opens in a new tab and the app shows the payment under way', async ({ page, context, request }) => {
-  await loginAs(page, request, '13800138002')
+test('the web cashier opens in a new tab and the app shows the payment under way', async ({ page, context }) => {
+  // a new learner: the payment leaves the course bought
+  await loginAsNewLearner(page)
   await toCashier(page, 'course_id=9&type=course')
   await p(page).getByRole('radio', { name: '收银台：' }).tap()
   const [tab] = await Promise.all([context.waitForEvent('page'), p(page).getByRole('button', { name: '立即支付' }).tap()])
@@ -103,10 +130,11 @@ test('the web cashier opens in a new tab and the app shows the payment under way
 test.describe('on an iPhone', () => {
   test.use({ userAgent: IPHONE_UA })
 
-  test('a balance too small for the order points to in-app purchase', async ({ page, request }) => {
+  test('a balance too small for the order points to in-app purchase', async ({ page }) => {
     // privacy terms already accepted
     await page.addInitScript(() => localStorage.setItem('kelvora:firstEnter', '1'))
-    await loginAs(page, request, '13800138002')
+    // a new learner, whose balance is 0
+    await loginAsNewLearner(page)
     await toCashier(page, 'course_id=11&type=course')
     await expect(dialog(page)).toContainText('您的订单金额大于账户余额需要使用苹果内购购买')
     await expect(p(page).locator('.cashier-row')).toHaveText(['余额抵扣：(剩余：0.00)'])
