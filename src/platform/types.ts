@@ -74,10 +74,19 @@ export interface SystemService {
   info(): SystemInfo
 }
 
+/** how saving a picture to the photo album ended */
+export type AlbumSaveResult = 'saved' | 'denied' | 'unreadable' | 'failed'
+
 export interface PicturesService {
   /** null when the learner cancels or the chooser fails */
   choose(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[] | null>
-  save(url: string): Promise<boolean>
+  /** a local copy of the picture at `url`, to save; null when it cannot be had */
+  localCopy(url: string): Promise<string | null>
+  /** saves a local copy to the photo album; "denied" when the album permission was refused or never given */
+  saveToAlbum(path: string): Promise<AlbumSaveResult>
+  /** whether the app may save to the album now */
+  albumPermission(): Promise<boolean>
+  /** the app's permission settings; resolves when the learner comes back */
   openSettings(): Promise<void>
 }
 

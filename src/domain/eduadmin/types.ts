@@ -1,0 +1,48 @@
+// Reply records of the eduadmin routes. An eduadmin product is a course record of
+// the back end (course_type 2): the detail shares the course detail's fields.
+import type { CourseDetail, NumLike, Picture } from '@/domain/course/types'
+
+/** one row of "course.Course/lists" */
+export interface EduRow {
+  course_id: number | string
+  title?: string | null
+  image?: Picture | null
+  label?: string[] | null
+  sectionNum?: NumLike
+  isFree?: NumLike
+  course_price?: NumLike
+}
+
+export interface EduLecturer {
+  lecturer_id?: number | string | null
+  name?: string | null
+  image?: Picture | null
+  label?: string[] | null
+}
+
+/** a live lesson of the schedule: 0 not started, 1 live now, 2 replay */
+export interface EduLesson {
+  title?: string | null
+  lecturer?: { name?: string | null } | null
+  start_time_text?: string | null
+  status?: NumLike
+  video_link?: string | null
+  back_link?: string | null
+}
+
+/** `data.detail` of "course.course/detail" for an eduadmin product */
+export interface EduDetail extends Omit<CourseDetail, 'lecturer' | 'section'> {
+  lecturer?: EduLecturer[] | EduLecturer | null
+  section?: EduLesson[] | null
+  wx_image?: string | null
+  qq_image?: string | null
+}
+
+/** one row of the eduadmin comment list: the author is `user`, not `users` */
+export interface EduComment {
+  comment_id?: number | string
+  user?: { nickName?: string | null } | null
+  create_time?: string | null
+  content?: string | null
+  image?: Picture[] | null
+}
