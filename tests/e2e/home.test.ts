@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openApp, visiblePage, navTitle, openPages, topRoute, loginAsNewLearner } from './fixtures'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Block = { type: string; params: any; style: any; data?: any[] | null }
 interface Home {
   page: { params: { title: string; name: string; title_type: string } }
