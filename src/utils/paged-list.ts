@@ -32,6 +32,8 @@ export interface PagedListOptions<Reply> {
   onReply?: (res: ApiEnvelope<Reply>) => void
   /** load the next page when the page's scroll area reaches its end (default on) */
   reachBottom?: boolean
+  /** when the loading indicator shows: every request (default), only the list's very first, or never */
+  indicator?: 'always' | 'first' | 'never'
 }
 
 // The paging rule of every list page: page from 1, ten rows a request, rows
@@ -47,13 +49,16 @@ export function usePagedList<Row, Reply = Record<string, unknown>>(opts: PagedLi
   let generation = 0
   // the last request failed: the next reach-bottom asks for the same page again
   let retry = false
+  let requests = 0
 
   function load(): void {
     const gen = generation
     let answered = false
     retry = false
     loading.value = true
-    showLoading({ title: '加载中' })
+    const indicator = opts.indicator ?? 'always'
+    if (indicator === 'always' || (indicator === 'first' && requests === 0)) showLoading({ title: '加载中' })
+    requests++
     const send = (opts.endpoint?.method ?? opts.method) === 'POST' ? _post : _get
     const done = () => {
       if (gen !== generation || answered) return
