@@ -1,0 +1,23 @@
+import { getRoute, postRoute } from '@/utils/request'
+import type { Paginator } from '@/utils/paged-list'
+import type { FollowedRow, LecturerCategory, LecturerDetail, LecturerEvaluation, LecturerRecord } from './types'
+
+type Id = number | string
+type Page = { page: number; list_rows: number }
+
+/** a lecturer with one page of its courses */
+export const lecturerDetail = getRoute<{ detail?: LecturerDetail | null }, Page & { lecturer_id: Id }>('lecturer.Lecturer/detail')
+/** the learners' evaluations of a lecturer, ten a page */
+export const lecturerComments = getRoute<{ list?: Paginator<LecturerEvaluation> | null }>('lecturer.Comment/list')
+/** the lecturer categories */
+export const lecturerCategories = getRoute<{ list?: LecturerCategory[] | null }>('lecturer.Category/list')
+/** lecturers by `category_id` (0 for all) and `search`, ten a page */
+export const lecturerList = getRoute<{ list?: Paginator<LecturerRecord> | null }>('lecturer.Lecturer/list')
+/** the learner's followed lecturers, ten a page */
+export const followedList = getRoute<{ list?: Paginator<FollowedRow> | null }>('lecturer.Favorite/list')
+/** follows a lecturer not followed, unfollows one that is */
+export const toggleFollow = postRoute<unknown, { lecturer_id: Id }>('lecturer.Favorite/fav')
+/** the lecturer an evaluation is written for */
+export const lecturerEvaluationForm = getRoute<{ detail?: LecturerRecord | null }, { lecturer_id: Id }>('lecturer.Comment/add')
+/** sends an evaluation of a lecturer; `formData` is the JSON text of the evaluation */
+export const addLecturerEvaluation = postRoute<unknown, { lecturer_id: Id; formData: string }>('lecturer.Comment/add')

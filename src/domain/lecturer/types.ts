@@ -1,0 +1,58 @@
+// Reply records of the lecturer routes, by the back end's field names. Numbers may
+// arrive as texts and any field may be missing or null.
+import type { Paginator } from '@/utils/paged-list'
+import type { NumLike, Picture } from '@/domain/course/types'
+
+export type { NumLike, Picture }
+
+/** a lecturer as the detail, the list and the evaluation form give it */
+export interface LecturerRecord {
+  lecturer_id?: number | string | null
+  name?: string | null
+  image?: Picture | null
+  label?: unknown
+  star?: NumLike
+  /** the profile, as HTML */
+  content?: string | null
+  /** list replies only: 1 followed, 0 not */
+  isFav?: NumLike
+  /** the evaluation form's one-line description */
+  describe?: string | null
+}
+
+/** one course of a lecturer; `course_type` 1 video course, 2 eduadmin product */
+export interface LecturerCourse {
+  course_id?: number | string | null
+  course_type?: NumLike
+  title?: string | null
+  sectionNum?: NumLike
+  label?: unknown
+  isFree?: NumLike
+  course_price?: NumLike
+}
+
+/** `data.detail` of "lecturer.Lecturer/detail": the record with one page of its courses */
+export interface LecturerDetail extends LecturerRecord {
+  list?: Partial<Paginator<LecturerCourse>> | null
+}
+
+/** one row of "lecturer.Comment/list"; `score` 10 good, 20 neutral, 30 bad */
+export interface LecturerEvaluation {
+  comment_id?: number | string | null
+  users?: { avatarUrl?: string | null; nickName?: string | null } | null
+  score?: NumLike
+  create_time?: string | null
+  content?: string | null
+  image?: (Picture | null)[] | null
+}
+
+export interface LecturerCategory {
+  category_id?: number | string | null
+  name?: string | null
+}
+
+/** one row of "lecturer.Favorite/list" */
+export interface FollowedRow {
+  lecturer_id?: number | string | null
+  lecturer?: LecturerRecord | null
+}
