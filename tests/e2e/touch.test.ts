@@ -34,10 +34,18 @@ test.describe('on a tall tablet', () => {
   test.use({ viewport: { width: 1024, height: 1366 } })
 
   test('a first news page that does not fill the screen asks for the next by itself', async ({ page }) => {
+    // a short first page (the back end may send fewer rows than asked for)
+    await page.route(/plus\.article\.Article\/index.*[?&]page=1(&|$)/, async (route) => {
+      const body = await (await route.fetch()).json()
+      body.data.list.data = body.data.list.data.slice(0, 5)
+      await route.fulfill({ json: body })
+    })
     await openApp(page, 'pages/news/list')
     const rows = visiblePage(page).locator('.news-row')
-    await expect(rows).not.toHaveCount(10)
-    await expect.poll(() => rows.count()).toBeGreaterThan(10)
+    const pageBody = body(page)
+    await expect.poll(() => rows.count()).toBe(15)
+    // the first page alone did not fill the screen
+    expect(await rows.nth(4).evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThan(await pageBody.evaluate((el) => el.clientHeight))
   })
 })
 
