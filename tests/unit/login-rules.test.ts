@@ -56,7 +56,8 @@ describe('"登录" on the code page: acceptance comes before every other check',
     [true, { route: 'user.useropen/smslogin', params: { mobile: good.mobile, code: '8888' } }],
   ])('code variant %s sends only its own fields', (is_code, value) => {
     const r = checkLogin({ ...base, is_code, formData: { mobile: good.mobile, code: '8888' } })
-    expect(r).toEqual({ ok: true, value })
+    // the request names its endpoint; its route is what is sent
+    expect(r.ok && { ok: r.ok, value: { route: r.value.endpoint.route, params: r.value.params } }).toEqual({ ok: true, value })
   })
 })
 

@@ -1,3 +1,7 @@
+import type { Endpoint } from '@/utils/request'
+import { phoneLogin, smsLogin } from './api'
+import type { LoginReply } from './types'
+
 // The checks of the login forms, as pure functions: each gives the first failing
 // message, or the request to send.
 
@@ -38,7 +42,7 @@ export type Check<T> = { ok: false; message: string } | { ok: true; value: T }
 const fail = (message: string) => ({ ok: false as const, message })
 
 export interface LoginRequest {
-  route: 'user.useropen/smslogin' | 'user.useropen/phonelogin'
+  endpoint: Endpoint<LoginReply | null>
   params: Record<string, string>
 }
 
@@ -50,11 +54,11 @@ export function checkLogin(s: { isRead: boolean; is_code: boolean; formData: Log
   if (s.is_code) {
     const code = text(s.formData.code)
     if (!code) return fail(TEXTS.emptyCode)
-    return { ok: true, value: { route: 'user.useropen/smslogin', params: { mobile, code } } }
+    return { ok: true, value: { endpoint: smsLogin, params: { mobile, code } } }
   }
   const password = text(s.loging_password)
   if (!password) return fail(TEXTS.emptyPassword)
-  return { ok: true, value: { route: 'user.useropen/phonelogin', params: { mobile, password } } }
+  return { ok: true, value: { endpoint: phoneLogin, params: { mobile, password } } }
 }
 
 function passwordPair(f: { password: string; repassword: string }): string | null {

@@ -1,6 +1,6 @@
-import { _post } from '@/utils/request'
 import { showToast } from '@/platform/ui/state'
 import { usePageTimers } from '@/utils/timers'
+import { sendCode } from './api'
 import { useCountdown } from './countdown'
 import { checkSendCode, type LoginMode } from './rules'
 
@@ -14,7 +14,7 @@ export function useSendCode(say: (message: string) => void) {
     const check = checkSendCode(mode, mobile)
     if (!check.ok) return say(check.message)
     inFlight = true
-    _post('user.useropen/sendCode', check.value, (res) => {
+    sendCode(check.value, (res) => {
       if (res.code !== 1) return
       showToast({ title: '发送成功', icon: 'success' })
       countdown.start()

@@ -2,17 +2,9 @@ import { storage } from '@/platform'
 import { gotoPage } from '@/app/navigate'
 import { returnTarget } from '@/app/store'
 import { isWebAddress } from '@/platform/links'
-import { _get, showError, type ApiEnvelope } from '@/utils/request'
-
-export interface LoginReply {
-  token?: string
-  user_id?: number | string
-}
-
-export interface PolicyReply {
-  service?: string
-  privacy?: string
-}
+import { showError, type ApiEnvelope } from '@/utils/request'
+import { policyDocuments } from './api'
+import type { LoginReply, PolicyReply } from './types'
 
 /** what a registration carries besides the form, so the referrer and the invitation are credited */
 export function registrationExtras(reg_source: 'app' | 'h5') {
@@ -54,7 +46,7 @@ export function openDocument(address: unknown): void {
 
 /** the two document addresses; a failed request leaves them empty */
 export function loadPolicy(params: Record<string, string | number> | null, keep: (p: PolicyReply) => void): void {
-  _get<PolicyReply | null>('user.userapple/policy', params, (res) => {
+  policyDocuments(params ?? {}, (res) => {
     const d = res.data && typeof res.data === 'object' ? res.data : {}
     keep({ service: typeof d.service === 'string' ? d.service : '', privacy: typeof d.privacy === 'string' ? d.privacy : '' })
   })
