@@ -2,12 +2,12 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer } from './app'
 import { openDatabase } from './db'
-import { seedIfEmpty } from './seed'
+import { seedIfEmpty, seedSteps } from './seed'
 import { readSettings } from './settings'
 
 const settings = readSettings()
 const db = openDatabase(settings.dbFile)
-if (seedIfEmpty(db)) console.log(`Seeded the demo school into ${settings.dbFile}`)
+if (seedIfEmpty(db, seedSteps, { uploadDir: settings.uploadDir })) console.log(`Seeded the demo school into ${settings.dbFile}`)
 
 const dist = settings.clientDir
 const app = buildServer({

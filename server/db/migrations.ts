@@ -5,6 +5,7 @@ import courses from './migrations/003-courses'
 import papers from './migrations/004-papers'
 import home from './migrations/005-home'
 import orders from './migrations/006-orders'
+import lecturers from './migrations/007-lecturers'
 
 export interface Migration {
   /** Strictly increasing; recorded in schema_migrations once applied. */
@@ -14,4 +15,4 @@ export interface Migration {
 }
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, accountsExtra, courses, papers, home, orders]
+export const migrations: readonly Migration[] = [accounts, accountsExtra, courses, papers, home, orders, lecturers]

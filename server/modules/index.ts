@@ -5,6 +5,8 @@ import * as content from './content'
 import * as course from './course'
 import * as paper from './paper'
 import * as order from './order'
+import * as lecturer from './lecturer'
+import * as evaluation from './evaluation'
 
 /** Every route module of the back end; add new modules here. */
-export const modules: readonly ApiModule[] = [file, accounts, content, course, paper, order]
+export const modules: readonly ApiModule[] = [file, accounts, content, course, paper, order, lecturer, evaluation]

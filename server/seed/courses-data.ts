@@ -1,12 +1,18 @@
 // The demo school's catalogue. Rows are inserted in list order with these ids, so other
-// features and tests can name them: course ids 1..25 are video courses, 26..29 eduadmin products.
+// features and tests can name them: course ids 1..25 are video courses, 26..31 eduadmin products,
+// lecturer ids 1..6, lecturer category ids 1..4.
 
 export const MEDIA = 'demo/courses'
 
 export const CATEGORIES = ['编程开发', '职场技能', '语言学习', '考证备考', '兴趣生活'] as const
 
+export const LECTURER_CATEGORIES = ['编程设计', '语言学习', '财会考证', '心理成长'] as const
+
 export interface DemoLecturer {
   name: string
+  /** 1-based index into LECTURER_CATEGORIES */
+  category: number
+  /** the one-line description */
   title: string
   label: string[]
   star: number
@@ -14,12 +20,12 @@ export interface DemoLecturer {
 }
 
 export const LECTURERS: readonly DemoLecturer[] = [
-  { name: '陈思远', title: '资深软件工程师', label: ['Python', '数据分析'], star: 5, intro: '十二年互联网研发经验，曾主导多个千万级用户产品的后端架构，擅长把复杂概念讲得简单易懂。' },
-  { name: '林雨晴', title: '英语教学专家', label: ['雅思', '口语'], star: 5, intro: '英国利兹大学语言学硕士，雅思口语 8.5 分，累计辅导学员超过两万人。' },
-  { name: '王建国', title: '注册会计师', label: ['CPA', '财务'], star: 4, intro: '注册会计师、高级会计师，二十年财务与审计实务经验，授课条理清晰、重在实务。' },
-  { name: '赵敏', title: 'PMP 项目管理讲师', label: ['PMP', '软考'], star: 4, intro: 'PMP、信息系统项目管理师，为多家大型企业提供项目管理内训。' },
-  { name: '刘晨', title: '资深 UI 设计师', label: ['设计', '摄影'], star: 3, intro: '前大厂设计负责人，专注视觉设计与摄影后期教学。' },
-  { name: '孙悦', title: '心理咨询师', label: ['心理学', '沟通'], star: 5, intro: '国家二级心理咨询师，长期从事职场心理与沟通训练。' },
+  { name: '陈思远', category: 1, title: '资深软件工程师', label: ['Python', '数据分析'], star: 5, intro: '十二年互联网研发经验，曾主导多个千万级用户产品的后端架构，擅长把复杂概念讲得简单易懂。' },
+  { name: '林雨晴', category: 2, title: '英语教学专家', label: ['雅思', '口语'], star: 5, intro: '英国利兹大学语言学硕士，雅思口语 8.5 分，累计辅导学员超过两万人。' },
+  { name: '王建国', category: 3, title: '注册会计师', label: ['CPA', '财务'], star: 4, intro: '注册会计师、高级会计师，二十年财务与审计实务经验，授课条理清晰、重在实务。' },
+  { name: '赵敏', category: 3, title: 'PMP 项目管理讲师', label: ['PMP', '软考'], star: 4, intro: 'PMP、信息系统项目管理师，为多家大型企业提供项目管理内训。' },
+  { name: '刘晨', category: 1, title: '资深 UI 设计师', label: ['设计', '摄影'], star: 3, intro: '前大厂设计负责人，专注视觉设计与摄影后期教学。' },
+  { name: '孙悦', category: 4, title: '心理咨询师', label: ['心理学', '沟通'], star: 5, intro: '国家二级心理咨询师，长期从事职场心理与沟通训练。' },
 ]
 
 export type Kind = 'free' | 'trial' | 'paid'
@@ -54,8 +60,11 @@ export interface DemoCourse {
   audio?: number[]
   learners: number
   lessons?: DemoLesson[]
+  /** class-group QR pictures, drawn at seed time */
   wx?: boolean
   qq?: boolean
+  /** cover-N.jpg to use instead of the course's own number */
+  cover?: number
 }
 
 const s = (prefix: string, titles: string[]) => titles.map((t, i) => `第${i + 1}节 ${prefix}${t}`)
@@ -105,6 +114,14 @@ export const COURSES: readonly DemoCourse[] = [
   /* 29 */ { title: '职场新人训练营', category: 2, kind: 'free', lecturers: [6], label: ['训练营'], banners: [6], sections: [], learners: 45, lessons: [
     { title: '职场第一课', lecturer: 6, startsIn: 96, status: 0 },
   ] },
+  /* 30 */ { title: 'Excel 数据分析直播课', category: 2, kind: 'paid', price: 199, lecturers: [4, 1], label: ['直播', '办公'], cover: 2, banners: [2], sections: [], learners: 213, wx: true, lessons: [
+    { title: '函数与公式精讲', lecturer: 4, startsIn: -96, status: 2 },
+    { title: '数据透视表实战', lecturer: 4, startsIn: -48, status: 2 },
+    { title: '图表与仪表盘', lecturer: 1, startsIn: 0, status: 1 },
+    { title: 'Power Query 入门', lecturer: 1, startsIn: 48, status: 0 },
+    { title: '结课答疑', lecturer: 4, startsIn: 120, status: 0 },
+  ] },
+  /* 31 */ { title: 'AI 办公公开课（筹备中）', category: 5, kind: 'free', lecturers: [6], label: ['公开课', '即将开课'], cover: 25, banners: [1], sections: [], learners: 12, wx: true, lessons: [] },
 ]
 
 /** Course ids 26 and on are eduadmin products. */
@@ -133,6 +150,8 @@ export const COMMENTS: readonly DemoComment[] = [
   { course: 10, mobile: '13800138002', score: 10, content: '结构化表达的方法在工作里马上用上了。', pictures: [], hoursAgo: 3 },
   { course: 26, mobile: '13800138001', score: 10, content: '直播互动很多，助教答疑也及时。', pictures: [3], hoursAgo: 10 },
   { course: 28, mobile: '13800138002', score: 20, content: '免费集训营质量很高。', pictures: [], hoursAgo: 15 },
+  { course: 30, mobile: '13800138002', score: 10, content: '透视表那节回放看了三遍，终于会做月报了。', pictures: [2, 4], hoursAgo: 26 },
+  { course: 30, mobile: '13800138001', score: 30, content: '直播时间和上班冲突，只能看回放。', pictures: [], hoursAgo: 40 },
 ]
 
 /** The demo learner already holds course 5 (a gift) and has saved it. */

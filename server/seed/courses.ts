@@ -1,6 +1,7 @@
 import type { DB } from '../db'
 import type { SeedStep } from '../seed'
 import { DEMO_MOBILE } from './learners'
+import { groupCodePath, writeGroupCode, type GroupChannel } from './group-codes'
 import {
   CATEGORIES,
   COMMENTS,
@@ -8,6 +9,7 @@ import {
   DEMO_FAVOURITES,
   DEMO_OWNED,
   FIRST_EDUADMIN_ID,
+  LECTURER_CATEGORIES,
   LECTURERS,
   MEDIA,
   type DemoCourse,
@@ -54,26 +56,35 @@ function insertSections(db: DB, courseId: number, c: DemoCourse, now: number): v
   })
   c.lessons?.forEach((l, i) => {
     const start = now + l.startsIn * 3600
+    const lesson = `course=${courseId}&lesson=${i + 1}`
     insert.run(
-      courseId, i + 1, l.title, 0, media(`live.html?lesson=${i + 1}`), '', '', '', '',
-      l.lecturer, start, l.status, l.status === 2 ? media(`live.html?replay=${i + 1}`) : '', now, now,
+      courseId, i + 1, l.title, 0, media(`live.html?${lesson}`), '', '', '', '',
+      l.lecturer, start, l.status, l.status === 2 ? media(`replay.html?${lesson}`) : '', now, now,
     )
   })
 }
 
+/** The product's group picture when it has one: drawn into the uploads folder when the seed has one. */
+function groupCode(uploadDir: string | undefined, channel: GroupChannel, courseId: number, wanted: boolean | undefined): string {
+  if (!wanted) return ''
+  return uploadDir ? writeGroupCode(uploadDir, channel, courseId) : groupCodePath(channel, courseId)
+}
+
 export const courses: SeedStep = {
   name: 'courses',
-  run(db, { now }) {
+  run(db, { now, uploadDir }) {
     const category = db.prepare('INSERT INTO course_categories (id, name, sort, created_at) VALUES (?, ?, ?, ?)')
     CATEGORIES.forEach((name, i) => category.run(i + 1, name, i + 1, now))
 
+    const lecturerCategory = db.prepare('INSERT INTO lecturer_categories (id, name, sort, created_at) VALUES (?, ?, ?, ?)')
+    LECTURER_CATEGORIES.forEach((name, i) => lecturerCategory.run(i + 1, name, i + 1, now))
     const lecturer = db.prepare(
-      `INSERT INTO lecturers (id, name, image, title, label, intro, star, sort, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO lecturers (id, category_id, name, image, title, label, intro, star, sort, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     LECTURERS.forEach((l, i) =>
       lecturer.run(
-        i + 1, l.name, media(`lecturer-${i + 1}.jpg`), l.title, JSON.stringify(l.label),
+        i + 1, l.category, l.name, media(`lecturer-${i + 1}.jpg`), l.title, JSON.stringify(l.label),
         `<p>${l.intro}</p>`, l.star, i + 1, now,
       ),
     )
@@ -87,11 +98,11 @@ export const courses: SeedStep = {
     COURSES.forEach((c, i) => {
       const id = i + 1
       course.run(
-        id, id >= FIRST_EDUADMIN_ID ? 2 : 1, c.category, c.title, media(`cover-${two(id)}.jpg`),
+        id, id >= FIRST_EDUADMIN_ID ? 2 : 1, c.category, c.title, media(`cover-${two(c.cover ?? id)}.jpg`),
         JSON.stringify(c.label), IS_FREE[c.kind], Math.round((c.price ?? 0) * 100), courseContent(c),
         c.video ? media('intro.mp4') : '', c.video ? media('intro-cover.jpg') : '',
         JSON.stringify(c.banners.map((n) => media(`banner-${n}.jpg`))), c.learners,
-        c.wx ? media('group-wx.png') : '', c.qq ? media('group-qq.png') : '', id, now - 86400 * (60 - id), now,
+        groupCode(uploadDir, 'wx', id, c.wx), groupCode(uploadDir, 'qq', id, c.qq), id, now - 86400 * (60 - id), now,
       )
       c.lecturers.forEach((l, order) => teaches.run(id, l, order))
       insertSections(db, id, c, now)

@@ -1,13 +1,18 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { inflateSync } from 'node:zlib'
+import QRCode from 'qrcode'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/auth'
 import { grantCourse } from '../../server/modules/course'
 import { mediaUrl } from '../../server/modules/course/media'
 import { SEARCH_MAX } from '../../server/api/params'
 import { demoDir } from '../../server/paths'
+import { openDatabase } from '../../server/db'
 import { seed } from '../../server/seed'
 import { courses } from '../../server/seed/courses'
+import { groupAddress } from '../../server/seed/group-codes'
 import { COURSES, FIRST_EDUADMIN_ID } from '../../server/seed/courses-data'
 import { DEMO_MOBILE, learners } from '../../server/seed/learners'
 import { addUser, envelope, form, testServer } from './helpers'
@@ -161,16 +166,193 @@ describe('eduadmin products in the detail', () => {
 
   it('give them for a free product and once a paid one is held', async () => {
     const free = (await get('course.course/detail', { course_id: '28' })).data.detail
-    expect(free.qq_image).toBe(`${BASE}/demo/courses/group-qq.png`)
-    expect(free.section[1]).toMatchObject({ status: 1, lecturer: { name: '王建国' }, video_link: `${BASE}/demo/courses/live.html?lesson=2` })
+    expect([free.wx_image, free.qq_image]).toEqual(['', `${BASE}/uploads/demo-groups/qq-28.png`])
+    expect(free.section[1]).toMatchObject({
+      status: 1,
+      lecturer: { name: '王建国' },
+      video_link: `${BASE}/demo/courses/live.html?course=28&lesson=2`,
+      back_link: '',
+    })
     expect(free.section[0].start_time_text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
 
     const buyer = addUser(db, '13900000031')
     grantCourse(db, buyer, 26, 'order', 7)
     const held = (await get('course.course/detail', { course_id: '26', token: createSession(db, buyer) })).data.detail
     expect(held.payStatus).toBe(1)
-    expect(held.wx_image).toBe(`${BASE}/demo/courses/group-wx.png`)
-    expect(held.section[0].back_link).toBe(`${BASE}/demo/courses/live.html?replay=1`)
+    expect(held.wx_image).toBe(`${BASE}/uploads/demo-groups/wx-26.png`)
+    expect(held.section[0].back_link).toBe(`${BASE}/demo/courses/replay.html?course=26&lesson=1`)
+  })
+})
+
+const EDUADMIN = COURSES.flatMap((c, i) => (i + 1 >= FIRST_EDUADMIN_ID ? [{ ...c, id: i + 1 }] : []))
+
+describe('eduadmin catalogue', () => {
+  it('answers the category route as the eduadmin page spells it', async () => {
+    expect(await get('course.Category/index')).toEqual(await get('course.category/index'))
+  })
+
+  it('lists eduadmin products only, each row with what the catalogue draws', async () => {
+    const res = await get('course.Course/lists', { page: '1', list_rows: '10', category_id: '0', search: '' })
+    expect(res.code).toBe(1)
+    expect(res.data.list).toMatchObject({ total: EDUADMIN.length, last_page: 1 })
+    expect(res.data.list.data.map((r: any) => r.course_id)).toEqual(EDUADMIN.map((c) => c.id))
+    const rows = new Map(res.data.list.data.map((r: any) => [r.course_id, r]))
+    expect(rows.get(26)).toMatchObject({
+      course_type: 2,
+      title: 'Python 全栈就业班（直播）',
+      image: { file_path: `${BASE}/demo/courses/cover-26.jpg` },
+      label: ['直播', '就业'],
+      sectionNum: 4,
+      isFree: 3,
+      course_price: '3980.00',
+    })
+    expect(rows.get(27)).toMatchObject({ isFree: 2, course_price: '1280.00' })
+    expect(rows.get(28)).toMatchObject({ isFree: 1, sectionNum: 3 })
+    expect(rows.get(31)).toMatchObject({ isFree: 1, sectionNum: 0 })
+  })
+
+  it.each([
+    [{ category_id: '2' }, [29, 30]],
+    [{ category_id: '1', search: '' }, [26]],
+    // a video course matches the text too, but is not listed here
+    [{ search: 'Python' }, [26]],
+    [{ search: '直播' }, [26, 27, 30]],
+    [{ search: '%' }, []],
+    [{ category_id: '9' }, []],
+  ])('filters by %j to %j', async (query, ids) => {
+    const res = await get('course.Course/lists', { page: '1', list_rows: '10', ...query })
+    expect(res.data.list.data.map((r: any) => r.course_id)).toEqual(ids)
+  })
+
+  it('pages, and refuses what the course list refuses', async () => {
+    const second = await get('course.Course/lists', { page: '2', list_rows: '4' })
+    expect(second.data.list).toMatchObject({ current_page: 2, last_page: 2 })
+    expect(second.data.list.data.map((r: any) => r.course_id)).toEqual([30, 31])
+    const refused: Record<string, string>[] = [{ category_id: 'x' }, { page: '0' }, { search: '考'.repeat(SEARCH_MAX + 1) }]
+    for (const bad of refused) {
+      expect((await get('course.Course/lists', bad)).code).toBe(0)
+    }
+  })
+})
+
+describe('eduadmin detail', () => {
+  const detailOf = async (id: number, token?: string) =>
+    (await get('course.course/detail', { course_id: String(id), ...(token ? { token } : {}) })).data.detail
+
+  it('lists every lecturer and the schedule with lessons in each status', async () => {
+    const detail = await detailOf(30)
+    expect(detail).toMatchObject({ course_type: 2, is_pay: 1, payStatus: 0, course_price: '199.00', sectionNum: 5 })
+    expect(detail.lecturer).toEqual([
+      expect.objectContaining({ lecturer_id: 4, name: '赵敏', image: { file_path: `${BASE}/demo/courses/lecturer-4.jpg` }, label: ['PMP', '软考'] }),
+      expect.objectContaining({ lecturer_id: 1, name: '陈思远', label: ['Python', '数据分析'] }),
+    ])
+    expect(detail.section.map((s: any) => [s.title, s.lecturer.name, s.status])).toEqual([
+      ['函数与公式精讲', '赵敏', 2],
+      ['数据透视表实战', '赵敏', 2],
+      ['图表与仪表盘', '陈思远', 1],
+      ['Power Query 入门', '陈思远', 0],
+      ['结课答疑', '赵敏', 0],
+    ])
+    expect(detail.section[2].start_time_text).toBe('2026-01-05 09:00')
+  })
+
+  it('shows a product without lessons with an empty schedule', async () => {
+    expect(await detailOf(31)).toMatchObject({ sectionNum: 0, section: [], is_pay: 0 })
+  })
+
+  // wx and qq as the demo school gives them, seen by someone who may have them
+  it.each([
+    [26, 'wx-26', 'qq-26'],
+    [27, 'wx-27', ''],
+    [28, '', 'qq-28'],
+    [29, '', ''],
+    [30, 'wx-30', ''],
+    [31, 'wx-31', ''],
+  ])('product %i has the group pictures %j and %j', async (id, wx, qq) => {
+    const owner = addUser(db, `137000000${id}`)
+    grantCourse(db, owner, id, 'gift')
+    const detail = await detailOf(id, createSession(db, owner))
+    const url = (name: string) => (name ? `${BASE}/uploads/demo-groups/${name}.png` : '')
+    expect([detail.wx_image, detail.qq_image]).toEqual([url(wx), url(qq)])
+  })
+
+  it.each([
+    ['a visitor', undefined],
+    ['a learner who has not bought it', () => newToken],
+  ])('withholds every lesson address and group picture of a paid product from %s', async (_, token) => {
+    for (const id of [26, 27, 30]) {
+      const detail = await detailOf(id, token?.())
+      expect(detail.payStatus).toBe(0)
+      expect(detail.section.flatMap((s: any) => [s.video_link, s.back_link]).filter(Boolean)).toEqual([])
+      expect([detail.wx_image, detail.qq_image]).toEqual(['', ''])
+    }
+  })
+
+  it('gives a live lesson its live room and a past one its replay page once the product may be attended', async () => {
+    const free = await detailOf(28)
+    expect(free.section.map((s: any) => [s.status, s.video_link, s.back_link])).toEqual([
+      [2, `${BASE}/demo/courses/live.html?course=28&lesson=1`, `${BASE}/demo/courses/replay.html?course=28&lesson=1`],
+      [1, `${BASE}/demo/courses/live.html?course=28&lesson=2`, ''],
+      [0, `${BASE}/demo/courses/live.html?course=28&lesson=3`, ''],
+    ])
+  })
+})
+
+/** An 8-bit RGB PNG whose rows are all unfiltered, as the seed writes them: its size and pixel reader. */
+function readRgbPng(file: Buffer) {
+  expect(file.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n')
+  let at = 8
+  let width = 0
+  const data: Buffer[] = []
+  while (at < file.length) {
+    const length = file.readUInt32BE(at)
+    const type = file.subarray(at + 4, at + 8).toString('latin1')
+    const body = file.subarray(at + 8, at + 8 + length)
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0)
+      expect([body[8], body[9]]).toEqual([8, 2])
+    }
+    if (type === 'IDAT') data.push(body)
+    at += 12 + length
+  }
+  const raw = inflateSync(Buffer.concat(data))
+  const stride = 1 + width * 3
+  for (let y = 0; y < width; y++) expect(raw[y * stride]).toBe(0)
+  return { width, rgb: (x: number, y: number) => [...raw.subarray(y * stride + 1 + x * 3, y * stride + 4 + x * 3)] }
+}
+
+describe('class-group pictures', () => {
+  const uploads = mkdtempSync(join(tmpdir(), 'kelvora-groups-'))
+  afterAll(() => rmSync(uploads, { recursive: true, force: true }))
+  const seeded = openDatabase(':memory:')
+  seed(seeded, [learners, courses], { uploadDir: uploads })
+
+  it('are drawn into the uploads folder for exactly the pictures the products name', () => {
+    const named = (seeded.prepare("SELECT wx_image, qq_image FROM courses WHERE course_type = 2").all() as any[])
+      .flatMap((r) => [r.wx_image, r.qq_image])
+      .filter(Boolean)
+      .map((p: string) => p.replace(/^uploads\/demo-groups\//, ''))
+    expect(readdirSync(join(uploads, 'demo-groups')).sort()).toEqual([...named].sort())
+  })
+
+  it.each([
+    ['wx', 26],
+    ['qq', 28],
+  ] as const)('the %s picture of product %i is the QR symbol of its group address, with a quiet zone', (channel, id) => {
+    const png = readRgbPng(readFileSync(join(uploads, 'demo-groups', `${channel}-${id}.png`)))
+    const { modules } = QRCode.create(groupAddress(channel, id), { errorCorrectionLevel: 'M' })
+    // every module is a square of whole pixels; the symbol sits inside four light modules and a frame
+    const scale = png.width / (modules.size + 12)
+    expect(Number.isInteger(scale)).toBe(true)
+    const at = (row: number, col: number) => png.rgb(Math.floor((col + 6.5) * scale), Math.floor((row + 6.5) * scale))
+    for (let row = -4; row < modules.size + 4; row++) {
+      for (let col = -4; col < modules.size + 4; col++) {
+        const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size
+        const dark = inside && Boolean(modules.get(row, col))
+        expect(at(row, col)).toEqual(dark ? [0, 0, 0] : [255, 255, 255])
+      }
+    }
+    expect(groupAddress(channel, id)).toMatch(/^https:\/\/group\.kelvora\.example\//)
   })
 })
 

@@ -3,7 +3,7 @@ import { paginate, type Paginator } from '../../api/paging'
 import { ParamError, searchParam, type Params } from '../../api/params'
 import type { ApiContext } from '../../api/types'
 import { picture, priceText, textList, type Picture } from './media'
-import { VIDEO_COURSE, type IsFree } from './records'
+import { EDUADMIN, VIDEO_COURSE, type IsFree } from './records'
 
 export interface CategoryItem {
   category_id: number
@@ -33,7 +33,7 @@ export function categoryIndex(ctx: ApiContext): ApiEnvelope<{ list: CategoryItem
 }
 
 /** "0", "", absent: every category. */
-function categoryParam(params: Params): number {
+export function categoryParam(params: Params): number {
   const text = (params.category_id ?? '').trim()
   if (text === '') return 0
   if (!/^\d{1,15}$/.test(text)) throw new ParamError('参数category_id格式不正确')
@@ -41,7 +41,7 @@ function categoryParam(params: Params): number {
 }
 
 // LIKE treats % and _ as wildcards; a learner's search text means them literally
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** A page of courses of one type, by category and title search, in catalogue order. */
 export function listCourses(ctx: ApiContext, courseType: number): Paginator<CourseListItem> {
@@ -86,4 +86,9 @@ export function listItem(baseUrl: string, row: any): CourseListItem {
 
 export function courseList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<CourseListItem> }> {
   return ok({ list: listCourses(ctx, VIDEO_COURSE) })
+}
+
+/** The eduadmin catalogue: the same rows, eduadmin products only. */
+export function eduadminList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<CourseListItem> }> {
+  return ok({ list: listCourses(ctx, EDUADMIN) })
 }

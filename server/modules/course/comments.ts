@@ -23,23 +23,31 @@ export interface CommentItem {
   user: CommentAuthor
 }
 
-interface CommentRow {
+/** The author columns a comment query joins from users. */
+export interface AuthorColumns {
+  nick_name: string | null
+  avatar_url: string | null
+  mobile: string | null
+}
+
+interface CommentRow extends AuthorColumns {
   id: number
   course_id: number
   score: number
   content: string
   images: string
   created_at: number
-  nick_name: string | null
-  avatar_url: string | null
-  mobile: string | null
 }
 
 // A learner without a nickname is shown by a masked number, never the whole one
-function displayName(r: CommentRow): string {
+function displayName(r: AuthorColumns): string {
   if (r.nick_name && r.nick_name.trim() !== '') return r.nick_name
   if (r.mobile && r.mobile.length >= 7) return `${r.mobile.slice(0, 3)}****${r.mobile.slice(-4)}`
   return '匿名学员'
+}
+
+export function commentAuthor(baseUrl: string, r: AuthorColumns): CommentAuthor {
+  return { nickName: displayName(r), avatarUrl: mediaUrl(baseUrl, r.avatar_url) }
 }
 
 export function commentList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<CommentItem> }> {
@@ -51,7 +59,7 @@ export function commentList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<Comm
     WHERE c.course_id = ? AND c.is_shown = 1
     ORDER BY c.created_at DESC, c.id DESC`
   const list = paginate(ctx.db, sql, [course.id], ctx.params, (r: CommentRow): CommentItem => {
-    const author = { nickName: displayName(r), avatarUrl: mediaUrl(ctx.baseUrl, r.avatar_url) }
+    const author = commentAuthor(ctx.baseUrl, r)
     return {
       comment_id: r.id,
       course_id: r.course_id,

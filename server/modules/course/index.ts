@@ -1,17 +1,18 @@
 import type { RouteRegistry } from '../../api/registry'
-import { categoryIndex, courseList } from './catalogue'
+import { categoryIndex, courseList, eduadminList } from './catalogue'
 import { commentList } from './comments'
 import { detailRoute, sectionDetailRoute } from './detail'
 import { toggleFavourite } from './favourites'
 
 export { grantCourse, payStatus, claimFreeCourse } from './access'
-export { listCourses, listItem } from './catalogue'
+export { categoryParam, likePattern, listCourses, listItem } from './catalogue'
 export { courseDetail } from './detail'
 export { mediaUrl } from './media'
 
 export function register(r: RouteRegistry): void {
   r.get('course.category/index', categoryIndex)
   r.get('course.course/list', courseList)
+  r.get('course.Course/lists', eduadminList)
   r.get('course.course/detail', detailRoute)
   r.get('course.course/sectionDetail', sectionDetailRoute)
   r.get('course.Comment/list', commentList)
