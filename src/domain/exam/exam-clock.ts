@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { LocalStore } from '@/app/store'
 import { usePageTimers } from '@/utils/timers'
+import { isRecord } from '@/utils/records'
 
 /** the stored record: attempt (record_id) to elapsed seconds */
 export const EXAM_TIME_KEY = 'examTime'
@@ -18,7 +19,7 @@ const hasRecord = (recordId: unknown) => recordId !== null && recordId !== undef
 
 function storedTimes(): Record<string, unknown> {
   const all = LocalStore.get<Record<string, unknown>>(EXAM_TIME_KEY)
-  return all && typeof all === 'object' && !Array.isArray(all) ? all : {}
+  return isRecord(all) ? all : {}
 }
 
 /** the seconds stored for an attempt, 0 when none (or nonsense) */

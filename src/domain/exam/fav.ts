@@ -1,6 +1,6 @@
-import { _post } from '@/utils/request'
 import { showToast } from '@/platform/ui/state'
 import { favToast, num } from '@/domain/paper/rules'
+import { toggleSaved } from './api'
 
 export interface Savable {
   question_id: number
@@ -14,7 +14,7 @@ export interface Savable {
  */
 export function FavFunc(paperId: unknown, row: Savable | null | undefined): void {
   if (!row) return
-  _post('paper.Favorite/fav', { paper_id: String(paperId ?? ''), question_id: row.question_id, paper_question_id: row.paper_question_id }, () => {
+  toggleSaved({ paper_id: String(paperId ?? ''), question_id: row.question_id, paper_question_id: row.paper_question_id }, () => {
     const wasSaved = num(row.is_fav) === 1
     showToast({ title: favToast(row.is_fav), icon: 'none' })
     row.is_fav = wasSaved ? 0 : 1

@@ -51,13 +51,20 @@ export interface StartAnswerReply {
   } | null
 }
 
-/** paper.Paper/resultAnswer, the parts the analysis and the finished sheet read */
+/** paper.Paper/resultAnswer: the result page reads the figures, the analysis and the finished sheet the questions */
 export interface ResultAnswerReply {
   detail?: {
     paper_id?: number | string | null
     record_id?: number | string | null
+    score?: number | string | null
+    grade?: string | null
+    no_answer?: number | string | null
+    accuracy?: number | string | null
+    duration?: number | string | null
+    paper?: { total_score?: number | string | null; item_number?: number | string | null } | null
     question?: PaperQuestion[] | null
   } | null
+  user?: { avatarUrl?: string | null; nickName?: string | null } | null
 }
 
 /** one element of paper.Wrong/detail */

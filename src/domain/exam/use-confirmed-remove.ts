@@ -1,6 +1,5 @@
 import { showModal } from '@/platform/ui/dialogs'
-import type { Params } from '@/platform'
-import { _get } from '@/utils/request'
+import type { Endpoint } from '@/utils/request'
 
 /**
  * Asks before removing a saved or wrong question, then tells the learner it is gone.
@@ -8,7 +7,7 @@ import { _get } from '@/utils/request'
  */
 export function useConfirmedRemove() {
   let busy = false
-  return async function remove(content: string, route: string, params: Params, after: () => void): Promise<void> {
+  return async function remove<P extends object>(content: string, endpoint: Endpoint<unknown, P>, params: P, after: () => void): Promise<void> {
     if (busy) return
     busy = true
     const { confirm } = await showModal({ title: '提示', content })
@@ -16,8 +15,7 @@ export function useConfirmedRemove() {
       busy = false
       return
     }
-    _get(
-      route,
+    endpoint(
       params,
       async () => {
         await showModal({ content: '删除成功', showCancel: false })
