@@ -90,8 +90,3 @@ export interface SectionDetailReply {
     detail?: SectionRecord | null
   }
 }
-
-export interface VisitLoginReply {
-  token: string
-  user_id: number | string
-}
