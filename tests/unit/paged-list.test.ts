@@ -5,6 +5,7 @@ import { gotoPage } from '@/app/navigate'
 import type { HttpRequest, HttpResult } from '@/platform'
 import { uiState } from '@/platform/ui/state'
 import { usePagedList } from '@/utils/paged-list'
+import { getRoute } from '@/utils/request'
 import { deferred, envelope } from './helpers/platform'
 import { mountHost, type Host } from './helpers/host'
 
@@ -15,12 +16,13 @@ type List = ReturnType<typeof usePagedList<Row>>
 
 let list: List
 let host: Host | undefined
+const courseList = getRoute<Record<string, unknown>>('course.course/list')
 
-/** a list page over `route`, loading its first page when it loads */
+/** a list page over `courseList`, loading its first page when it loads */
 function listPage(key?: string, filter = () => ({ cat: 'all' })) {
   return defineComponent({
     setup() {
-      list = usePagedList<Row>({ route: 'course.course/list', key, params: filter })
+      list = usePagedList<Row>({ endpoint: courseList, key, params: filter })
       list.load()
       return () => h('ul', list.rows.value.map((r) => h('li', r.id)))
     },

@@ -1,4 +1,5 @@
 import { num } from '@/utils/num'
+import { pageTarget } from '@/app/navigate'
 import type { AttemptRecord, Paper } from './types'
 
 export { num }
@@ -56,11 +57,11 @@ export function paperAction(paper: Paper | null | undefined, model: unknown): Pa
     return {
       kind: 'answer',
       label: entry.label,
-      url: `/pages/examination/exam/start?type=${entry.type}&paper_id=${paper.paper_id}&model=${encodeURIComponent(mode)}`,
+      url: pageTarget('pages/examination/exam/start', { type: entry.type, paper_id: paper.paper_id, model: mode }),
     }
   }
   if (payType === 1 && bought === 0) {
-    return { kind: 'buy', price: `￥${paper.money ?? 0}`, url: `/pages/order/confirm?paper_id=${paper.paper_id}&type=paper` }
+    return { kind: 'buy', price: `￥${paper.money ?? 0}`, url: pageTarget('pages/order/confirm', { paper_id: paper.paper_id, type: 'paper' }) }
   }
   return null
 }
@@ -83,10 +84,10 @@ const isValue = (v: unknown, n: number) => v !== null && v !== undefined && v !=
 /** the learning record: open attempts continue in exam mode whatever the tab */
 export function learningRecordAction(row: AttemptRecord): RecordAction | null {
   if (isValue(row.is_submit, 0)) {
-    return { status: '未完成', done: false, button: { label: '继续答题', url: `/pages/examination/exam/start?paper_id=${row.paper_id}` } }
+    return { status: '未完成', done: false, button: { label: '继续答题', url: pageTarget('pages/examination/exam/start', { paper_id: row.paper_id }) } }
   }
   if (isValue(row.is_submit, 1)) {
-    return { status: '已完成', done: true, button: { label: '查看解析', url: `/pages/examination/record/detail?paper_id=${row.paper_id}` } }
+    return { status: '已完成', done: true, button: { label: '查看解析', url: pageTarget('pages/examination/record/detail', { paper_id: row.paper_id }) } }
   }
   return null
 }
@@ -96,11 +97,12 @@ export function practiceRecordAction(row: AttemptRecord): RecordAction | null {
   const open = isValue(row.is_submit, 0)
   if (!open && !isValue(row.is_submit, 1)) return null
   const action: RecordAction = open ? { status: '未完成', done: false } : { status: '已完成', done: true }
-  const suffix = isValue(row.paper_type, 1) ? '&model=practice' : isValue(row.paper_type, 2) ? '' : null
-  if (suffix === null) return action
+  const mode = isValue(row.paper_type, 1) ? { model: 'practice' } : isValue(row.paper_type, 2) ? {} : null
+  if (mode === null) return action
+  const params = { paper_id: row.paper_id, ...mode }
   action.button = open
-    ? { label: '继续答题', url: `/pages/examination/exam/start?paper_id=${row.paper_id}${suffix}` }
-    : { label: '查看结果', url: `/pages/examination/record/detail?paper_id=${row.paper_id}${suffix}` }
+    ? { label: '继续答题', url: pageTarget('pages/examination/exam/start', params) }
+    : { label: '查看结果', url: pageTarget('pages/examination/record/detail', params) }
   return action
 }
 

@@ -25,6 +25,12 @@ export interface PaperCategory {
   name?: string | null
 }
 
+/** an entry of the category bar above a paper list */
+export interface CategoryEntry {
+  id: number
+  name: string
+}
+
 export interface PaperBanner {
   image?: PictureRecord | null
   linkUrl?: string | null
@@ -51,27 +57,6 @@ export interface AttemptRecord {
   paper_type?: number | string | null
   is_submit?: number | string | null
   paper?: { title?: string | null; image?: PictureRecord | null } | null
-}
-
-export interface ResultQuestion {
-  id?: number
-  answer_state?: number | string | null
-  [field: string]: unknown
-}
-
-/** paper.Paper/resultAnswer */
-export interface ResultReply {
-  detail?: {
-    paper_id?: number
-    score?: number | string | null
-    grade?: string | null
-    no_answer?: number | string | null
-    accuracy?: number | string | null
-    duration?: number | string | null
-    paper?: { total_score?: number | string | null; item_number?: number | string | null } | null
-    question?: ResultQuestion[] | null
-  } | null
-  user?: { avatarUrl?: string | null; nickName?: string | null } | null
 }
 
 /** a row of paper.Wrong/index */

@@ -1,9 +1,8 @@
 import { computed, ref } from 'vue'
 import { hideLoading } from '@/platform/ui/state'
-import { _get } from '@/utils/request'
 import { usePagedList } from '@/utils/paged-list'
-import type { CategoryEntry } from '@/components/paper/PaperListTop.vue'
-import type { CategoryReply, Paper, PaperCategory } from './types'
+import { paperCategories, paperList } from './api'
+import type { CategoryEntry, Paper, PaperCategory } from './types'
 import { num } from './rules'
 
 /** the state of the two paper lists: search text, category bar and the paged rows */
@@ -13,7 +12,7 @@ export function usePaperList(paperType: () => number) {
   const categorys = ref<PaperCategory[]>([])
 
   const list = usePagedList<Paper>({
-    route: 'paper.Paper/list',
+    endpoint: paperList,
     params: () => ({ category_id: category_id.value, paper_type: paperType(), search: searchName.value }),
     onReply: () => hideLoading(),
   })
@@ -26,7 +25,7 @@ export function usePaperList(paperType: () => number) {
   )
 
   function start(): void {
-    _get<CategoryReply>('paper.Category/index', { type: paperType() }, (res) => {
+    paperCategories({ type: paperType() }, (res) => {
       const rows = res.data?.list
       categorys.value = Array.isArray(rows) ? rows : []
     })
