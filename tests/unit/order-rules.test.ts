@@ -8,13 +8,13 @@ import {
   leaveDestination,
   needsInAppPurchase,
   orderTypeOf,
-  payRoute,
+  payEndpoints,
   payTypeParam,
   successDestination,
   useBalanceParam,
 } from '@/domain/order/cashier-rules'
 import { cashierTarget, createRequest, previewRequest, shownProduct } from '@/domain/order/confirm-rules'
-import { detailRoute, hasBonus, resultListTarget } from '@/domain/order/result-rules'
+import { detailEndpoint, hasBonus, resultListTarget } from '@/domain/order/result-rules'
 
 describe('cashier channels', () => {
   it.each([
@@ -84,7 +84,7 @@ describe('cashier order types', () => {
     ['abc', 'user.order/pay', true],
   ])('order_type %o: route %s, back guard %o', (raw, route, guarded) => {
     const t = orderTypeOf(raw)
-    expect(payRoute(t)).toBe(route)
+    expect(payEndpoints(t).load.route).toBe(route)
     expect(backGuarded(t)).toBe(guarded)
   })
 
@@ -121,12 +121,14 @@ describe('order confirmation', () => {
     ['eduadmin', 'course.order/buy', { course_id: '4', pay_source: 'ios' }, 'course.order/eduBuy', { course_id: '4' }],
     ['paper', 'paper.order/buy', { paper_id: '9', pay_source: 'ios' }, 'paper.Order/buy', { paper_id: '9' }],
   ])('%s previews with %s and creates with %s', (type, preview, previewParams, create, createParams) => {
-    expect(previewRequest(q(type), 'ios')).toEqual({ route: preview, params: previewParams })
-    expect(createRequest(q(type))).toEqual({ route: create, params: createParams })
+    const shown = previewRequest(q(type), 'ios')
+    const created = createRequest(q(type))
+    expect({ route: shown.endpoint.route, params: shown.params }).toEqual({ route: preview, params: previewParams })
+    expect(created && { route: created.endpoint.route, params: created.params }).toEqual({ route: create, params: createParams })
   })
 
   it('an unknown kind previews as a course and creates nothing', () => {
-    expect(previewRequest(q('vip'), 'h5').route).toBe('course.order/buy')
+    expect(previewRequest(q('vip'), 'h5').endpoint.route).toBe('course.order/buy')
     expect(createRequest(q('vip'))).toBeNull()
   })
 
@@ -158,7 +160,7 @@ describe('payment result pages', () => {
     ['paper', 'user.order/detail', '/pages/order/course?order_type=20'],
     ['', 'user.order/detail', '/pages/order/category'],
   ])('order_type %o loads %s; "订单详情" leads to %s', (orderType, route, list) => {
-    expect(detailRoute(orderType)).toBe(route)
+    expect(detailEndpoint(orderType).route).toBe(route)
     expect(resultListTarget(orderType)).toBe(list)
   })
 

@@ -1,5 +1,7 @@
 // What the cashier decides from its query and the back end's replies.
 import { num } from '@/utils/num'
+import { pageTarget } from '@/app/navigate'
+import { memberPay, pointsPay, productPay, rechargePay, type PayEndpoints } from './api'
 
 export const PAY_BALANCE = 10
 export const PAY_WECHAT = 20
@@ -18,12 +20,12 @@ export function orderTypeOf(raw: unknown): number {
   return num(raw, 0)
 }
 
-/** the route that loads (GET) and pays (POST) an order of this type */
-export function payRoute(orderType: number): string {
-  if (orderType === 10) return 'user.Order/pay'
-  if (orderType === 20) return 'balance.Plan/pay'
-  if (orderType === 30) return 'plus.points.order/pay'
-  return 'user.order/pay'
+/** the endpoints that load and pay an order of this type */
+export function payEndpoints(orderType: number): PayEndpoints {
+  if (orderType === 10) return productPay
+  if (orderType === 20) return rechargePay
+  if (orderType === 30) return pointsPay
+  return memberPay
 }
 
 /** recharge and points orders may be left by going back; the others keep the learner */
@@ -79,9 +81,9 @@ export function orderListOf(type: string): string {
 /** where a successful payment leads */
 export function successDestination(orderType: number, chosenPayType: number, type: string, orderId: unknown): string {
   const id = String(orderId ?? '')
-  if (orderType === 30) return `/pages/order/paySuccess/course?order_id=${id}&order_type=point`
-  if (chosenPayType === PAY_WEB_CASHIER) return `/pages/order/pay-processing/pay-processing?order_id=${id}`
-  if (orderType === 10) return `/pages/order/paySuccess/course?order_id=${id}&order_type=${type}`
+  if (orderType === 30) return pageTarget('pages/order/paySuccess/course', { order_id: id, order_type: 'point' })
+  if (chosenPayType === PAY_WEB_CASHIER) return pageTarget('pages/order/pay-processing/pay-processing', { order_id: id })
+  if (orderType === 10) return pageTarget('pages/order/paySuccess/course', { order_id: id, order_type: type })
   if (orderType === 20) return '/pages/user/my-wallet/my-wallet'
   return '/pages/user/index'
 }

@@ -1,5 +1,8 @@
 import type { Params } from '@/platform'
-import type { CreateReply, OrderPreview, PreviewProduct } from './types'
+import type { Endpoint } from '@/utils/request'
+import { pageTarget } from '@/app/navigate'
+import { courseOrderCreate, coursePreview, eduOrderCreate, paperOrderCreate, paperPreview } from './api'
+import type { CreateReply, OrderPreview, PreviewProduct, PreviewReply } from './types'
 
 export interface ConfirmQuery {
   type: string
@@ -7,22 +10,22 @@ export interface ConfirmQuery {
   paper_id: string
 }
 
-export interface OrderRequest {
-  route: string
+export interface OrderRequest<Reply> {
+  endpoint: Endpoint<Reply>
   params: Params
 }
 
 /** the preview: papers have their own route, everything else previews as a course */
-export function previewRequest(q: ConfirmQuery, pay_source: string): OrderRequest {
-  if (q.type === 'paper') return { route: 'paper.order/buy', params: { paper_id: q.paper_id, pay_source } }
-  return { route: 'course.order/buy', params: { course_id: q.course_id, pay_source } }
+export function previewRequest(q: ConfirmQuery, pay_source: string): OrderRequest<PreviewReply> {
+  if (q.type === 'paper') return { endpoint: paperPreview, params: { paper_id: q.paper_id, pay_source } }
+  return { endpoint: coursePreview, params: { course_id: q.course_id, pay_source } }
 }
 
 /** the creation request of the product kind; null for a kind the page does not know */
-export function createRequest(q: ConfirmQuery): OrderRequest | null {
-  if (q.type === 'course') return { route: 'course.order/buy', params: { course_id: q.course_id } }
-  if (q.type === 'eduadmin') return { route: 'course.order/eduBuy', params: { course_id: q.course_id } }
-  if (q.type === 'paper') return { route: 'paper.Order/buy', params: { paper_id: q.paper_id } }
+export function createRequest(q: ConfirmQuery): OrderRequest<CreateReply> | null {
+  if (q.type === 'course') return { endpoint: courseOrderCreate, params: { course_id: q.course_id } }
+  if (q.type === 'eduadmin') return { endpoint: eduOrderCreate, params: { course_id: q.course_id } }
+  if (q.type === 'paper') return { endpoint: paperOrderCreate, params: { paper_id: q.paper_id } }
   return null
 }
 
@@ -37,5 +40,5 @@ export function shownProduct(info: OrderPreview | null | undefined, type: string
 /** the cashier for the created order, or "" when the reply names no order */
 export function cashierTarget(reply: CreateReply | null | undefined, type: string): string {
   if (!reply || reply.order_id === undefined || reply.order_id === null || reply.order_id === '') return ''
-  return `/pages/order/cashier?order_id=${reply.order_id}&order_type=${reply.order_type ?? ''}&type=${type}`
+  return pageTarget('pages/order/cashier', { order_id: reply.order_id, order_type: reply.order_type, type })
 }

@@ -1,10 +1,12 @@
 // The payment result pages: which record they load and where their buttons lead.
+import { pageTarget } from '@/app/navigate'
+import { orderDetail, pointsOrderDetail } from './api'
 
 export const SHOW_TABLE_MESSAGE = '您的订单需要补充相关信息，请在订单详情补充'
 
 /** points orders have their own detail route */
-export function detailRoute(orderType: string): string {
-  return orderType === 'point' ? 'plus.points.order/detail' : 'user.order/detail'
+export function detailEndpoint(orderType: string): typeof orderDetail {
+  return orderType === 'point' ? pointsOrderDetail : orderDetail
 }
 
 /** the order list that "订单详情" relaunches at, by product kind */
@@ -17,12 +19,12 @@ export function resultListTarget(orderType: string): string {
 }
 
 export function studyTarget(productId: unknown): string {
-  return `/pages/knowledge/course/detail?course_id=${productId ?? ''}`
+  return pageTarget('pages/knowledge/course/detail', { course_id: productId })
 }
 
 /** where an order that needs more information is completed */
 export function showTableTarget(orderId: unknown): string {
-  return `/pages/order/detail?order_id=${orderId ?? ''}`
+  return pageTarget('pages/order/detail', { order_id: orderId })
 }
 
 /** a bonus line is shown only for a positive number of points */

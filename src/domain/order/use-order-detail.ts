@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { onLoad, type PageOptions } from '@/platform/navigation'
 import { showLoading } from '@/platform/ui/state'
-import { _get, showSuccess } from '@/utils/request'
+import { showSuccess, type Endpoint } from '@/utils/request'
 import { gotoPage } from '@/app/navigate'
 import { SHOW_TABLE_MESSAGE, showTableTarget } from './result-rules'
 import type { OrderDetail, OrderDetailReply } from './types'
@@ -10,14 +10,14 @@ import type { OrderDetail, OrderDetailReply } from './types'
  * The order record a result page shows, loaded once. An order that needs more
  * information sends the learner on to its detail page.
  */
-export function useOrderDetail(route: (options: PageOptions) => string) {
+export function useOrderDetail(endpoint: (options: PageOptions) => Endpoint<OrderDetailReply, { order_id: string }>) {
   const detail = ref<OrderDetail | null>(null)
   const query = ref<PageOptions>({})
   onLoad((options: PageOptions) => {
     query.value = options
     const order_id = options.order_id ?? ''
     showLoading({ title: '加载中' })
-    _get<OrderDetailReply>(route(options), { order_id }, (res) => {
+    endpoint(options)({ order_id }, (res) => {
       const order = res.data?.order
       detail.value = order && typeof order === 'object' ? order : {}
       if (res.data?.show_table) showSuccess(SHOW_TABLE_MESSAGE, () => void gotoPage(showTableTarget(order_id), 'redirect'))
