@@ -12,9 +12,10 @@ import NavBar from '@/components/diy/navBar.vue'
 import Lecturer from '@/components/diy/Lecturer.vue'
 import Articles from '@/components/diy/articles.vue'
 import Titles from '@/components/diy/titles.vue'
-import Train from '@/components/diy/Train.vue'
+import EntryGrid from '@/components/diy/EntryGrid.vue'
 import Service from '@/components/diy/service.vue'
 import Homepush from '@/components/diy/Homepush.vue'
+import { GRID_BLOCKS } from '@/domain/home/grid-blocks'
 import type { DiyBlock, Homepush as HomepushRecord } from '@/domain/home/types'
 import { envelope, freshStore, installFakePlatform } from './helpers/platform'
 
@@ -24,7 +25,8 @@ vi.mock('vant/es/swipe-item/style', () => ({}))
 
 // taps navigate through gotoPage; each call also records the catalogue category at that moment
 const navigations: { target: string; mode?: string; category: unknown }[] = []
-vi.mock('@/app/navigate', () => ({
+vi.mock('@/app/navigate', async (original) => ({
+  ...(await original<typeof import('@/app/navigate')>()),
   gotoPage: vi.fn(async (target: string, mode?: string) => {
     navigations.push({ target, mode, category: GlobalState.navTargetCategory })
   }),
@@ -191,7 +193,7 @@ describe('cards', () => {
       { paper_id: 5, title: '模拟卷', total_answer: 12, is_pay: 0, money: '30.00' },
       { paper_id: 6, title: '真题卷', total_answer: 0, is_pay: 1, money: '30.00' },
     ]
-    const w = mount(Train, { props: { item: block('train', papers) } })
+    const w = mount(EntryGrid, { props: { item: block('train', papers), ...GRID_BLOCKS.train } })
     const cards = w.findAll('.k-card')
     expect(cards[0].get('.k-card-price').text()).toBe('免费')
     expect(cards[1].get('.k-card-price').text()).toBe('¥30.00')

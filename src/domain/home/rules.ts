@@ -1,4 +1,5 @@
 import { num } from '@/utils/num'
+import { isRecord } from '@/utils/records'
 import type { ArticleEntry, BlockStyle, DiyBlock, Homepush, HomepushCoupon, NoticeEntry, Scalar } from './types'
 
 export { num }
@@ -23,8 +24,6 @@ export const BLOCK_TYPES: Record<string, { needsData: boolean }> = {
   lecturer: { needsData: true },
   education: { needsData: true },
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** a list sent as a list, or as an object keyed by position; anything else is no list */
 function asList(v: unknown): unknown[] | null {

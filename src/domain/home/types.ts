@@ -33,29 +33,14 @@ export interface ArticleEntry {
   create_time?: Scalar
 }
 
-export interface PaperEntry {
-  paper_id: number | string
+/** an entry of a two-column grid block: a paper (train), a course or an eduadmin product */
+export interface GridEntry {
+  paper_id?: number | string
+  course_id?: number | string
   image?: string
   title?: string
   total_answer?: Scalar
-  is_pay?: Scalar
-  money?: Scalar
-}
-
-export interface CourseEntry {
-  course_id: number | string
-  image?: string
-  title?: string
-  is_pay?: Scalar
-  money?: Scalar
   sectionNum?: Scalar
-}
-
-export interface EduEntry {
-  course_id: number | string
-  image?: string
-  title?: string
-  total_answer?: Scalar
   is_pay?: Scalar
   money?: Scalar
 }
