@@ -1,41 +1,8 @@
+import { isRecord } from '@/utils/records'
+import type { UserCentreReply, UserCentreState } from './types'
+
 // The user centre's reply, read so that missing or odd fields never break the page.
 
-export interface UserInfo {
-  avatarUrl: string
-  nickName: string
-  user_id: number | string
-  mobile: string
-  [key: string]: unknown
-}
-
-export interface ServiceMenu {
-  title: string
-  image_url: string
-  link_url: string
-  icon: string
-}
-
-export interface UserCentreReply {
-  userInfo?: Partial<UserInfo> | null
-  menus?: unknown
-  sign?: unknown
-  coupon?: unknown
-  orderCount?: unknown
-  invitation?: unknown
-  setting?: unknown
-}
-
-export interface UserCentreState {
-  detail: UserInfo
-  menus: ServiceMenu[]
-  sign: unknown
-  coupon: unknown
-  orderCount: unknown
-  invitation: unknown
-  setting: unknown
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function readCentre(data: unknown): UserCentreState {
