@@ -107,30 +107,6 @@ function square(file, i, text) {
 }
 
 // A made-up code: a fixed pattern of cells with the three corner marks, not a readable QR code.
-function groupCode(file, colour, text) {
-  const cells = [];
-  let seed = text.length * 7919;
-  for (let y = 0; y < 21; y++) {
-    for (let x = 0; x < 21; x++) {
-      const corner = (x < 8 && y < 8) || (x > 12 && y < 8) || (x < 8 && y > 12);
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      if (!corner && seed % 3 === 0) cells.push(`rectangle ${20 + x * 10},${20 + y * 10} ${29 + x * 10},${29 + y * 10}`);
-    }
-  }
-  const marks = [[20, 20], [150, 20], [20, 150]].flatMap(([x, y]) => [
-    `rectangle ${x},${y} ${x + 69},${y + 69}`,
-  ]);
-  const holes = [[30, 30], [160, 30], [30, 160]].map(([x, y]) => `rectangle ${x},${y} ${x + 49},${y + 49}`);
-  const dots = [[40, 40], [170, 40], [40, 170]].map(([x, y]) => `rectangle ${x},${y} ${x + 29},${y + 29}`);
-  execFileSync(CONVERT, [
-    '-size', '250x290', 'xc:white', '-fill', '#222222',
-    ...[...cells, ...marks].flatMap((d) => ['-draw', d]),
-    '-fill', 'white', ...holes.flatMap((d) => ['-draw', d]),
-    '-fill', '#222222', ...dots.flatMap((d) => ['-draw', d]),
-    '-gravity', 'south', '-font', REGULAR, '-fill', colour, '-pointsize', '18', '-annotate', '+0+12', text,
-    '-strip', '-colors', '8', `PNG8:${file}`,
-  ]);
-}
 
 function ffmpeg(args) {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
@@ -180,8 +156,6 @@ BANNERS.forEach(([name, title, sub], i) => card(at(name), 750, 400, i + 3, title
 LECTURERS.forEach(([name, letter], i) => portrait(at(name), i, letter));
 COMMENT_PICTURES.forEach(([name, text], i) => square(at(name), i, text));
 card(at('audio-cover.jpg'), 300, 300, 4, '音频精讲', '边走边听', 40);
-groupCode(at('group-wx.png'), '#07c160', '微信扫码加入班级群');
-groupCode(at('group-qq.png'), '#12b7f5', 'QQ 扫码加入班级群');
 video(at('intro.mp4'), at('intro-cover.jpg'));
 audio(at('lesson.mp3'));
 
