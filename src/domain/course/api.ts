@@ -10,8 +10,6 @@ export const courseCategories = getRoute<CategoryReply>('course.category/index')
 export const courseDetail = getRoute<CourseDetailReply, { course_id: string }>('course.course/detail')
 /** a course's comments, ten a page */
 export const courseComments = getRoute<{ list: Paginator<CourseComment> }>('course.Comment/list')
-/** claims a free course (a paid one is bought through the order confirmation) */
-export const courseBuy = postRoute<unknown, { course_id: string; pay_source: string }>('course.order/buy')
 /** saves the course among the learner's courses, or takes it out again */
 export const toggleCourseFavorite = postRoute<unknown, { course_id: string }>('course.Favorite/fav')
 /** one section with the course's section list */
