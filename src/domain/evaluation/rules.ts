@@ -7,6 +7,9 @@ export const GRADES: { value: Grade; text: string }[] = [
   { value: 30, text: '差评' },
 ]
 
+/** the longest text the back end keeps */
+export const CONTENT_MAX_LENGTH = 500
+
 /** the add button goes from this many pictures on */
 export const MAX_PICTURES = 9
 
