@@ -39,7 +39,7 @@ test('a lecturer followed from the list turns "已关注" and leaves "我的关�
 test('a lecturer evaluated from its detail shows the evaluation under "用户评价"', async ({ page }) => {
   await loginAsNewLearner(page)
   const text = `讲得清楚 ${Date.now()}`
-  // lecturer 5 has no evaluations yet
+  // in the fresh demo school lecturer 5 has no evaluations, and no other test evaluates it
   await openApp(page, 'pages/knowledge/lecturer/detail?lecturer_id=5')
   await shown(page).locator('.k-tab-item', { hasText: '用户评价' }).tap()
   await expect(shown(page).locator('.k-empty')).toContainText('暂无记录')
