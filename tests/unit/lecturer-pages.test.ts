@@ -157,6 +157,25 @@ describe('lecturer detail', () => {
     expect(texts('.l-course-title')).toEqual(['课程10'])
   })
 
+  it('drops a course page that arrives after the list was started anew', async () => {
+    let late!: (r: HttpResult) => void
+    await open(`${DETAIL}?lecturer_id=4`, {
+      'lecturer.Lecturer/detail': (req) =>
+        Number(req.params.page) === 2 ? new Promise<HttpResult>((resolve) => (late = resolve)) : lecturer([course(1)], 2),
+    })
+    await tap('.k-tab-item', 1)
+    await reachBottom()
+    await tap('.k-tab-item', 0)
+    await tap('.k-tab-item', 1)
+    late(lecturer([course(99)], 2, { name: '旧记录' }))
+    await flushPromises()
+    expect(texts('.l-course-title')).toEqual(['课程1'])
+    expect(texts('.l-course-name')).toEqual(['王老师'])
+    // the new list pages on from its own first page
+    await reachBottom()
+    expect(asked('lecturer.Lecturer/detail').map((r) => r.params.page)).toEqual([1, 1, 2, 1, 2])
+  })
+
   it('shows the evaluations under the link " 我要评价 ", each with its mark, and previews a picture from where it was tapped', async () => {
     await open(`${DETAIL}?lecturer_id=4`, {
       'lecturer.Lecturer/detail': () => lecturer([]),
