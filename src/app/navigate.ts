@@ -1,4 +1,6 @@
+import { platform } from '@/platform'
 import { navigator } from '@/platform/navigation'
+import { config } from '@/env/config'
 
 export type GotoMode = 'redirect' | 'reLaunch'
 
@@ -24,6 +26,12 @@ export function pageTarget(route: string, params: Record<string, unknown> = {}):
   const path = `/${route.replace(/^\/+/, '')}`
   const pairs = Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+/** the web address of a page, to share: the app's own address on the web, the back end's site in the shell */
+export function shareLink(route: string, query = ''): string {
+  const base = platform().name === 'web' ? `${location.origin}${location.pathname}` : `${config.app_url}/`
+  return `${base}#/${route.replace(/^\/+/, '')}${query ? `?${query}` : ''}`
 }
 
 export function navigateBack(delta = 1): Promise<void> {

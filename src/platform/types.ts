@@ -93,6 +93,10 @@ export interface PicturesService {
 export interface BrowserService {
   openUrl(url: string): Promise<void>
   phoneCall(number: string): void
+  /** the system share sheet; "unavailable" where the platform has none */
+  share(content: { title: string; url: string }): Promise<'shared' | 'cancelled' | 'unavailable'>
+  /** puts a text on the clipboard; false when the platform refused */
+  copyText(text: string): Promise<boolean>
 }
 
 export interface AudioPlayer {

@@ -13,3 +13,15 @@ describe('catalogue search boxes hold what the back end takes', () => {
     expect(make().get('input[type="search"]').attributes('maxlength')).toBe(String(SEARCH_MAX))
   })
 })
+
+describe('the search box', () => {
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])('with keySearches %s, the button and the keyboard key search %i times', async (keySearches, searches) => {
+    const w = mount(SearchBar, { props: { modelValue: '雅思', keySearches } })
+    await w.get('button').trigger('click')
+    await w.get('form').trigger('submit')
+    expect(w.emitted('search')).toHaveLength(searches)
+  })
+})

@@ -68,6 +68,9 @@ export async function createNativePlatform(facts: AppFacts): Promise<Platform> {
         if (isWebAddress(url)) await Browser.open({ url })
       },
       phoneCall: web.browser.phoneCall,
+      // the WebView's own share sheet and clipboard until the shell adds a share plugin
+      share: web.browser.share,
+      copyText: web.browser.copyText,
     },
     app: {
       ...web.app,
