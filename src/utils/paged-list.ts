@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import { onReachBottom, usePage } from '@/platform/navigation'
 import { showLoading } from '@/platform/ui/state'
 import type { Params } from '@/platform'
-import { _get, _post, type ApiEnvelope, type Endpoint } from './request'
+import type { ApiEnvelope, Endpoint } from './request'
 
 /** 0 more may follow, 1 loading, 2 no more */
 export type LoadMoreState = 0 | 1 | 2
@@ -18,12 +18,9 @@ export interface Paginator<Row> {
 
 export interface PagedListOptions<Reply> {
   /** the list's route, from its area's api.ts */
-  endpoint?: Endpoint<Reply>
-  /** @deprecated a route string; give `endpoint` instead */
-  route?: string
+  endpoint: Endpoint<Reply>
   /** where the paginator sits in `data`: "list" on most lists, "detail" on a few */
   key?: string
-  method?: 'GET' | 'POST'
   /** the page's filters, read at each request */
   params?: () => Params
   /** the starting last_page (some pages start with 0) */
@@ -59,13 +56,12 @@ export function usePagedList<Row, Reply = Record<string, unknown>>(opts: PagedLi
     const indicator = opts.indicator ?? 'always'
     if (indicator === 'always' || (indicator === 'first' && requests === 0)) showLoading({ title: '加载中' })
     requests++
-    const send = (opts.endpoint?.method ?? opts.method) === 'POST' ? _post : _get
     const done = () => {
       if (gen !== generation || answered) return
       loading.value = false
       retry = true
     }
-    send<Reply>(opts.endpoint?.route ?? opts.route ?? '', { ...(opts.params?.() ?? {}), page: page.value, list_rows }, (res) => {
+    opts.endpoint({ ...(opts.params?.() ?? {}), page: page.value, list_rows }, (res) => {
       answered = true
       if (gen !== generation) return
       const data = res.data as Record<string, unknown> | null
