@@ -328,6 +328,8 @@ describe('lecturer list', () => {
       'lecturer.Lecturer/list': (req) => envelope(1, { list: paged([row(Number(req.params.page) + Number(req.params.category_id) * 10)], 3) }),
     })
     await page().get('.c-search-input').setValue('王')
+    // the keyboard's confirm key starts no search
+    await page().get('form').trigger('submit')
     await flushPromises()
     expect(asked('lecturer.Lecturer/list')).toHaveLength(1)
     await tap('.c-search-button')
