@@ -1,6 +1,5 @@
-import { storage } from '@/platform'
 import { gotoPage } from '@/app/navigate'
-import { returnTarget } from '@/app/store'
+import { LocalStore, returnTarget } from '@/app/store'
 import { isWebAddress } from '@/platform/links'
 import { showError, type ApiEnvelope } from '@/utils/request'
 import { policyDocuments } from './api'
@@ -8,8 +7,8 @@ import type { LoginReply, PolicyReply } from './types'
 
 /** what a registration carries besides the form, so the referrer and the invitation are credited */
 export function registrationExtras(reg_source: 'app' | 'h5') {
-  const invitation = storage.get<number | string>('invitation_id')
-  const referee = storage.get<number | string>('referee_id')
+  const invitation = LocalStore.get<number | string>('invitation_id')
+  const referee = LocalStore.get<number | string>('referee_id')
   return {
     invitation_id: invitation === '' || invitation === null ? 0 : invitation,
     reg_source,
@@ -27,8 +26,8 @@ export function finishLogin(res: ApiEnvelope<LoginReply | null>, opts: { slash: 
     showError(typeof res.msg === 'string' && res.msg ? res.msg : '登录失败，请稍后重试')
     return false
   }
-  storage.set('token', token)
-  storage.set('user_id', res.data?.user_id ?? '')
+  LocalStore.set('token', token)
+  LocalStore.set('user_id', res.data?.user_id ?? '')
   void gotoPage(`${opts.slash ? '/' : ''}${returnTarget()}`, opts.mode)
   return true
 }
