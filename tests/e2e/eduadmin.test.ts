@@ -1,22 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, topRoute, openPages, loginAsNewLearner, tabBar } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, visiblePage, navTitle, topRoute, openPages, loginAsNewLearner, tabBar, buyBySandbox } from './fixtures'
 
 const p = (page: Page) => visiblePage(page)
 const lessons = (page: Page) => p(page).locator('.e-lesson')
 const mask = (page: Page) => page.getByRole('dialog', { name: '一键加入班级群' })
-
-/** buys a paid eduadmin product for the learner through the sandbox WeChat Pay channel */
-async function buyBySandbox(request: APIRequestContext, token: string, course_id: number) {
-  const call = async (route: string, form: Record<string, string | number>) => {
-    const body = await (await request.post(`/index.php/api/${route}`, { form: { ...form, token, app_id: 10001 } })).json()
-    expect(body.code, `${route}: ${body.msg}`).toBe(1)
-    return body.data
-  }
-  const { order_id } = await call('course.Order/eduBuy', { course_id, pay_source: 'android' })
-  const { payment } = await call('user.Order/pay', { order_id, payType: 20, use_balance: 0, pay_source: 'android' })
-  const paid = await request.post(`/sandbox/pay/${payment.trade_no}`, { data: { outcome: 'paid' } })
-  expect(paid.ok()).toBe(true)
-}
 
 test('the eduadmin tab lists the products by category and searches only with 搜索', async ({ page }) => {
   await openApp(page)
@@ -82,7 +69,7 @@ test('a paid product not bought refuses its lessons, even a live one', async ({ 
 
 test('a bought product opens a replay in the web page and says when a lesson has not started', async ({ page }) => {
   const learner = await loginAsNewLearner(page)
-  await buyBySandbox(page.request, learner.token, 30)
+  await buyBySandbox(page.request, learner.token, 'course.Order/eduBuy', { course_id: 30 })
   await openApp(page, 'pages/eduadmin/detail?course_id=30')
   await expect(p(page).locator('.k-cd-main')).toHaveText('已购买')
   await p(page).locator('.k-tab-item', { hasText: '课表' }).tap()

@@ -102,3 +102,22 @@ export async function loginAsNewLearner(page: Page) {
   }, [body.data.token, body.data.user_id] as const)
   return backend(page.request, body.data.token)
 }
+
+/**
+ * Orders a product for a learner and pays it through the sandbox WeChat Pay channel,
+ * as the phone's payment service would: `route` is the product's order route
+ * ("course.order/buy", "course.Order/eduBuy"). Gives the order id.
+ */
+export async function buyBySandbox(request: APIRequestContext, token: string, route: string, params: Params): Promise<number> {
+  const learner = backend(request, token)
+  const { order_id } = await learner.post<{ order_id: number }>(route, { ...params, pay_source: 'android' })
+  const { payment } = await learner.post<{ payment: { trade_no: string } }>('user.Order/pay', {
+    order_id,
+    payType: 20,
+    use_balance: 0,
+    pay_source: 'android',
+  })
+  const paid = await request.post(`/sandbox/pay/${payment.trade_no}`, { data: { outcome: 'paid' } })
+  expect(paid.ok(), 'the sandbox payment').toBe(true)
+  return order_id
+}

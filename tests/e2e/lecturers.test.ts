@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, goto, openPages, topRoute, loginAs, loginAsNewLearner } from './fixtures'
+import { test, expect, openApp, visiblePage, navTitle, goto, openPages, topRoute, loginAsNewLearner, buyBySandbox } from './fixtures'
 
 const shown = (page: Page) => visiblePage(page)
 const toast = (page: Page) => page.locator('.k-toast')
@@ -39,11 +39,10 @@ test('a lecturer followed from the list turns "已关注" and leaves "我的关�
 test('a lecturer evaluated from its detail shows the evaluation under "用户评价"', async ({ page }) => {
   await loginAsNewLearner(page)
   const text = `讲得清楚 ${Date.now()}`
-  // in the fresh demo school lecturer 5 has no evaluations, and no other test evaluates it
+  // lecturer 5 starts with no evaluations ("去评价" under the empty state); once evaluated it offers "我要评价"
   await openApp(page, 'pages/knowledge/lecturer/detail?lecturer_id=5')
   await shown(page).locator('.k-tab-item', { hasText: '用户评价' }).tap()
-  await expect(shown(page).locator('.k-empty')).toContainText('暂无记录')
-  await shown(page).getByRole('button', { name: '去评价' }).tap()
+  await shown(page).getByRole('button', { name: '去评价' }).or(shown(page).locator('.l-detail-write')).tap()
 
   await expect.poll(() => topRoute(page)).toBe('pages/order/evaluate')
   await expect(shown(page).locator('.l-evaluate-name')).toHaveText('刘晨')
@@ -66,14 +65,15 @@ test('a lecturer evaluated from its detail shows the evaluation under "用户评
   await expect(shown(page).locator('.l-detail-write')).toHaveText('我要评价')
 })
 
-test('the demo learner evaluates the finished order and finds the comment with its course', async ({ page, request }) => {
-  // the one test that uses the demo learner's finished order (order 1, see server/README.md)
-  const api = await loginAs(page, request, '13800138000')
-  const form = await api.get('course.Comment/order', { order_id: 1 })
+test('a learner evaluates a finished order and finds the comment with its course', async ({ page }) => {
+  // a course bought by a new learner of its own, so the test can run again
+  const api = await loginAsNewLearner(page)
+  const order_id = await buyBySandbox(page.request, api.token, 'course.order/buy', { course_id: 4 })
+  const form = await api.get('course.Comment/order', { order_id })
   const product = form.order.product[0]
   const text = `课程很实用 ${Date.now()}`
 
-  await openApp(page, 'pages/order/evaluate?order_id=1')
+  await openApp(page, `pages/order/evaluate?order_id=${order_id}`)
   const block = shown(page).locator('.l-evaluate-block')
   await expect(block).toHaveCount(1)
   await expect(block.locator('.l-evaluate-name')).toHaveText(product.product_name)
