@@ -17,7 +17,9 @@ export const lecturerList = getRoute<{ list?: Paginator<LecturerRecord> | null }
 export const followedList = getRoute<{ list?: Paginator<FollowedRow> | null }>('lecturer.Favorite/list')
 /** follows a lecturer not followed, unfollows one that is */
 export const toggleFollow = postRoute<unknown, { lecturer_id: Id }>('lecturer.Favorite/fav')
+// one route gives the lecturer to evaluate (GET) and takes the evaluation (POST)
+const LECTURER_EVALUATION = 'lecturer.Comment/add'
 /** the lecturer an evaluation is written for */
-export const lecturerEvaluationForm = getRoute<{ detail?: LecturerRecord | null }, { lecturer_id: Id }>('lecturer.Comment/add')
+export const lecturerEvaluationForm = getRoute<{ detail?: LecturerRecord | null }, { lecturer_id: Id }>(LECTURER_EVALUATION)
 /** sends an evaluation of a lecturer; `formData` is the JSON text of the evaluation */
-export const addLecturerEvaluation = postRoute<unknown, { lecturer_id: Id; formData: string }>('lecturer.Comment/add')
+export const addLecturerEvaluation = postRoute<unknown, { lecturer_id: Id; formData: string }>(LECTURER_EVALUATION)
