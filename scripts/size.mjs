@@ -38,7 +38,9 @@ for (const f of files) {
 }
 rows.sort((a, b) => b[1] - a[1])
 for (const [f, size] of rows) console.log(`${(size / 1000).toFixed(1).padStart(7)} KB  ${f}`)
-console.log(`${(total / 1000).toFixed(1).padStart(7)} KB  first load of the home page (gzip)${home ? '' : ' — home page not built yet'}`)
+console.log(
+  `${(total / 1000).toFixed(1).padStart(7)} KB  first load of the home page (gzip)${home ? '' : ' — home page not built yet'}`,
+)
 if (total > LIMIT) {
   console.error(`Over the budget of ${LIMIT / 1000} KB.`)
   process.exit(1)

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm test: type check, unit and component tests, build, size check and the
+// npm test: lint, type check, unit and component tests, build, size check and the
 // end-to-end tests in Chromium; ends with one line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -46,7 +46,9 @@ function chromium() {
   if (found) return found
   if (process.getuid?.() === 0 && !process.env.KELVORA_CHROMIUM) {
     console.log("No Chromium found: installing Debian's chromium…")
-    const apt = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0
+    const apt = (args) =>
+      spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+        .status === 0
     if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', 'chromium'])) found = findChromium()
   }
   if (!found) {
@@ -60,7 +62,13 @@ function chromium() {
 
 ensureDependencies()
 
-step('type check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) && run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']))
+step('lint', run('npx', ['eslint', '.']) && run('npx', ['prettier', '--check', '.']))
+
+step(
+  'type check',
+  run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) &&
+    run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']),
+)
 
 const vitestOut = join(report, 'vitest.json')
 const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`])

@@ -15,8 +15,7 @@ export interface User {
   created_at: number
 }
 
-export const USER_COLUMNS =
-  'id, mobile, nick_name, avatar_url, gender, balance, points, referee_id, created_at'
+export const USER_COLUMNS = 'id, mobile, nick_name, avatar_url, gender, balance, points, referee_id, created_at'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 64 }
 // Sessions unused for this long are dropped; each use renews them.
@@ -65,8 +64,7 @@ export function userForToken(db: DB, token: string | undefined | null): User | n
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null
   const tokenHash = hashToken(token)
   const session = db.prepare('SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    | { user_id: number; last_seen_at: number }
-    | undefined
+    { user_id: number; last_seen_at: number } | undefined
   if (!session) return null
   const now = nowSeconds()
   if (now - session.last_seen_at > SESSION_IDLE_SECONDS) {
@@ -94,8 +92,7 @@ let dummyHash: string | undefined
 /** The user with this mobile number when the password matches, else null. */
 export function checkLogin(db: DB, mobile: string, password: string): User | null {
   const row = db.prepare(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE mobile = ?`).get(mobile) as
-    | (User & { password_hash: string })
-    | undefined
+    (User & { password_hash: string }) | undefined
   if (!row) {
     // Same work as a real check, so timing does not tell which numbers are registered
     verifyPassword(password, (dummyHash ??= hashPassword(randomBytes(12).toString('hex'))))
@@ -105,4 +102,3 @@ export function checkLogin(db: DB, mobile: string, password: string): User | nul
   const { password_hash: _unused, ...user } = row
   return user
 }
-

@@ -7,7 +7,8 @@ import { readSettings } from './settings'
 
 const settings = readSettings()
 const db = openDatabase(settings.dbFile)
-if (seedIfEmpty(db, seedSteps, { uploadDir: settings.uploadDir })) console.log(`Seeded the demo school into ${settings.dbFile}`)
+if (seedIfEmpty(db, seedSteps, { uploadDir: settings.uploadDir }))
+  console.log(`Seeded the demo school into ${settings.dbFile}`)
 
 const dist = settings.clientDir
 const app = buildServer({

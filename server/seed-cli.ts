@@ -13,7 +13,11 @@ if (reset) {
 const db = openDatabase(dbFile)
 try {
   const seeded = seedIfEmpty(db, seedSteps, { uploadDir })
-  console.log(seeded ? `Seeded the demo school into ${dbFile}` : `${dbFile} already holds data; left as it is (use --reset to rebuild)`)
+  console.log(
+    seeded
+      ? `Seeded the demo school into ${dbFile}`
+      : `${dbFile} already holds data; left as it is (use --reset to rebuild)`,
+  )
 } finally {
   db.close()
 }

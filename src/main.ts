@@ -21,9 +21,10 @@ import { exposeConsoleHandle } from '@/app/console'
 
 // an error in a page's hook or render still reaches the console and the test
 // harness as an uncaught error, but the app goes on
-const report = (e: unknown) => setTimeout(() => {
-  throw e
-})
+const report = (e: unknown) =>
+  setTimeout(() => {
+    throw e
+  })
 
 async function start() {
   const p = await startPlatform(APP_FACTS)

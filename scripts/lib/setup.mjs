@@ -46,7 +46,12 @@ export function clientIsStale() {
 export function buildClient({ force = false } = {}) {
   if (!force && !clientIsStale()) return true
   console.log('Building the client…')
-  if (!run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } })) return false
+  if (
+    !run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    })
+  )
+    return false
   writeFileSync(STAMP, new Date().toISOString())
   return true
 }

@@ -102,7 +102,11 @@ async function readInput(request: FastifyRequest): Promise<{ params: Params; fil
         if (part.type === 'file') {
           const data = await part.toBuffer()
           files.push({ field: part.fieldname, fileName: part.filename, mimeType: part.mimetype, data })
-        } else if (typeof part.value === 'string' || typeof part.value === 'number' || typeof part.value === 'boolean') {
+        } else if (
+          typeof part.value === 'string' ||
+          typeof part.value === 'number' ||
+          typeof part.value === 'boolean'
+        ) {
           params[part.fieldname] = String(part.value)
         }
       }

@@ -76,7 +76,8 @@ export function optionalText(params: Params, name: string, rule: TextRule = {}):
 export const SEARCH_MAX = 50
 
 /** A catalogue's `search` text, trimmed. */
-export const searchParam = (params: Params): string => optionalText(params, 'search', { label: '搜索内容', max: SEARCH_MAX })
+export const searchParam = (params: Params): string =>
+  optionalText(params, 'search', { label: '搜索内容', max: SEARCH_MAX })
 
 /** One of a fixed set of values. */
 export function oneOf<T extends string>(params: Params, name: string, allowed: readonly T[], fallback?: T): T {

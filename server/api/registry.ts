@@ -18,7 +18,10 @@ const ROUTE_RE = /^[a-z0-9_]+(\.[a-z0-9_]+)*(\/[a-z0-9_]+)+$/i
 
 /** Lower-cased, no surrounding slashes: the form routes are looked up by. */
 export function routeKey(route: string): string {
-  return route.trim().replace(/^\/+|\/+$/g, '').toLowerCase()
+  return route
+    .trim()
+    .replace(/^\/+|\/+$/g, '')
+    .toLowerCase()
 }
 
 /**

@@ -29,9 +29,7 @@ export function migrate(db: DB, list: readonly Migration[] = migrations): number
     if (!Number.isInteger(m.id) || m.id <= last) throw new Error(`migration ${m.id} (${m.name}) is out of order`)
     last = m.id
   }
-  const done = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id),
-  )
+  const done = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id))
   const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')
   const applied: number[] = []
   for (const m of list) {

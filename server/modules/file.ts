@@ -25,7 +25,11 @@ const ascii = (b: Buffer, at: number, text: string) => b.subarray(at, at + text.
 
 // Decided by the file's first bytes, never by its name or declared type
 const IMAGE_KINDS: readonly ImageKind[] = [
-  { ext: 'png', mime: 'image/png', test: (b) => b.length > 8 && b.readUInt32BE(0) === 0x89504e47 && b.readUInt32BE(4) === 0x0d0a1a0a },
+  {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b) => b.length > 8 && b.readUInt32BE(0) === 0x89504e47 && b.readUInt32BE(4) === 0x0d0a1a0a,
+  },
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'gif', mime: 'image/gif', test: (b) => b.length > 6 && (ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a')) },
   { ext: 'webp', mime: 'image/webp', test: (b) => b.length > 12 && ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP') },
@@ -49,7 +53,15 @@ export function uploadImage(ctx: UserContext): ApiEnvelope<UploadedImage> {
       `INSERT INTO uploads (user_id, file_name, original_name, file_path, mime_type, size, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(ctx.user.id, name, [...file.fileName].slice(0, 200).join(''), `uploads/${name}`, kind.mime, file.data.length, now)
+    .run(
+      ctx.user.id,
+      name,
+      [...file.fileName].slice(0, 200).join(''),
+      `uploads/${name}`,
+      kind.mime,
+      file.data.length,
+      now,
+    )
   // Written after the row, so a failed write rolls the row back with the transaction
   mkdirSync(ctx.uploadDir, { recursive: true })
   writeFileSync(join(ctx.uploadDir, name), file.data, { flag: 'wx' })

@@ -30,6 +30,8 @@ export const accounts: SeedStep = {
     const avatar = db.prepare("UPDATE users SET avatar_url = ?, reg_source = 'app' WHERE mobile = ?")
     DEMO_LEARNERS.forEach((l, i) => avatar.run(`/demo/accounts/avatar/${i + 1}.png`, l.mobile))
     const menu = db.prepare('INSERT INTO user_menus (title, image_url, link_url, icon, sort) VALUES (?, ?, ?, ?, ?)')
-    DEMO_MENUS.forEach((m, i) => menu.run(m.title, `/demo/accounts/menu/${m.image}.png`, m.link_url, m.icon, (i + 1) * 10))
+    DEMO_MENUS.forEach((m, i) =>
+      menu.run(m.title, `/demo/accounts/menu/${m.image}.png`, m.link_url, m.icon, (i + 1) * 10),
+    )
   },
 }

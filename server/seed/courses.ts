@@ -48,24 +48,53 @@ function insertSections(db: DB, courseId: number, c: DemoCourse, now: number): v
       `<p>本节要点：${title.replace(/^第\d+节 /, '')}。</p>` +
       '<ol><li>先看视频，理解核心概念；</li><li>再听音频，巩固重点；</li><li>最后完成课后练习。</li></ol>'
     insert.run(
-      courseId, i + 1, title, c.kind === 'trial' && i < (c.trial ?? 0) ? 1 : 0,
-      media('intro.mp4'), media('intro-cover.jpg'),
-      audio ? media('lesson.mp3') : '', audio ? media('audio-cover.jpg') : '',
-      notes, c.lecturers[0] ?? null, 0, 0, '', now - 86400 * (30 - i), now - 3600 * (24 - i),
+      courseId,
+      i + 1,
+      title,
+      c.kind === 'trial' && i < (c.trial ?? 0) ? 1 : 0,
+      media('intro.mp4'),
+      media('intro-cover.jpg'),
+      audio ? media('lesson.mp3') : '',
+      audio ? media('audio-cover.jpg') : '',
+      notes,
+      c.lecturers[0] ?? null,
+      0,
+      0,
+      '',
+      now - 86400 * (30 - i),
+      now - 3600 * (24 - i),
     )
   })
   c.lessons?.forEach((l, i) => {
     const start = now + l.startsIn * 3600
     const lesson = `course=${courseId}&lesson=${i + 1}`
     insert.run(
-      courseId, i + 1, l.title, 0, media(`live.html?${lesson}`), '', '', '', '',
-      l.lecturer, start, l.status, l.status === 2 ? media(`replay.html?${lesson}`) : '', now, now,
+      courseId,
+      i + 1,
+      l.title,
+      0,
+      media(`live.html?${lesson}`),
+      '',
+      '',
+      '',
+      '',
+      l.lecturer,
+      start,
+      l.status,
+      l.status === 2 ? media(`replay.html?${lesson}`) : '',
+      now,
+      now,
     )
   })
 }
 
 /** The product's group picture when it has one: drawn into the uploads folder when the seed has one. */
-function groupCode(uploadDir: string | undefined, channel: GroupChannel, courseId: number, wanted: boolean | undefined): string {
+function groupCode(
+  uploadDir: string | undefined,
+  channel: GroupChannel,
+  courseId: number,
+  wanted: boolean | undefined,
+): string {
   if (!wanted) return ''
   return uploadDir ? writeGroupCode(uploadDir, channel, courseId) : groupCodePath(channel, courseId)
 }
@@ -76,7 +105,9 @@ export const courses: SeedStep = {
     const category = db.prepare('INSERT INTO course_categories (id, name, sort, created_at) VALUES (?, ?, ?, ?)')
     CATEGORIES.forEach((name, i) => category.run(i + 1, name, i + 1, now))
 
-    const lecturerCategory = db.prepare('INSERT INTO lecturer_categories (id, name, sort, created_at) VALUES (?, ?, ?, ?)')
+    const lecturerCategory = db.prepare(
+      'INSERT INTO lecturer_categories (id, name, sort, created_at) VALUES (?, ?, ?, ?)',
+    )
     LECTURER_CATEGORIES.forEach((name, i) => lecturerCategory.run(i + 1, name, i + 1, now))
     const lecturer = db.prepare(
       `INSERT INTO lecturers (id, category_id, name, image, title, label, intro, star, sort, created_at)
@@ -84,8 +115,16 @@ export const courses: SeedStep = {
     )
     LECTURERS.forEach((l, i) =>
       lecturer.run(
-        i + 1, l.category, l.name, media(`lecturer-${i + 1}.jpg`), l.title, JSON.stringify(l.label),
-        `<p>${l.intro}</p>`, l.star, i + 1, now,
+        i + 1,
+        l.category,
+        l.name,
+        media(`lecturer-${i + 1}.jpg`),
+        l.title,
+        JSON.stringify(l.label),
+        `<p>${l.intro}</p>`,
+        l.star,
+        i + 1,
+        now,
       ),
     )
 
@@ -98,11 +137,24 @@ export const courses: SeedStep = {
     COURSES.forEach((c, i) => {
       const id = i + 1
       course.run(
-        id, id >= FIRST_EDUADMIN_ID ? 2 : 1, c.category, c.title, media(`cover-${two(c.cover ?? id)}.jpg`),
-        JSON.stringify(c.label), IS_FREE[c.kind], Math.round((c.price ?? 0) * 100), courseContent(c),
-        c.video ? media('intro.mp4') : '', c.video ? media('intro-cover.jpg') : '',
-        JSON.stringify(c.banners.map((n) => media(`banner-${n}.jpg`))), c.learners,
-        groupCode(uploadDir, 'wx', id, c.wx), groupCode(uploadDir, 'qq', id, c.qq), id, now - 86400 * (60 - id), now,
+        id,
+        id >= FIRST_EDUADMIN_ID ? 2 : 1,
+        c.category,
+        c.title,
+        media(`cover-${two(c.cover ?? id)}.jpg`),
+        JSON.stringify(c.label),
+        IS_FREE[c.kind],
+        Math.round((c.price ?? 0) * 100),
+        courseContent(c),
+        c.video ? media('intro.mp4') : '',
+        c.video ? media('intro-cover.jpg') : '',
+        JSON.stringify(c.banners.map((n) => media(`banner-${n}.jpg`))),
+        c.learners,
+        groupCode(uploadDir, 'wx', id, c.wx),
+        groupCode(uploadDir, 'qq', id, c.qq),
+        id,
+        now - 86400 * (60 - id),
+        now,
       )
       c.lecturers.forEach((l, order) => teaches.run(id, l, order))
       insertSections(db, id, c, now)

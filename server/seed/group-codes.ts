@@ -62,12 +62,20 @@ export function groupCodePng(text: string, channel: GroupChannel): Buffer {
   header[8] = 8 // bits per channel
   header[9] = 2 // RGB
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /** Draws a product's group picture into the uploads folder and returns its stored path. */
 export function writeGroupCode(uploadDir: string, channel: GroupChannel, courseId: number): string {
   mkdirSync(join(uploadDir, FOLDER), { recursive: true })
-  writeFileSync(join(uploadDir, FOLDER, `${channel}-${courseId}.png`), groupCodePng(groupAddress(channel, courseId), channel))
+  writeFileSync(
+    join(uploadDir, FOLDER, `${channel}-${courseId}.png`),
+    groupCodePng(groupAddress(channel, courseId), channel),
+  )
   return groupCodePath(channel, courseId)
 }

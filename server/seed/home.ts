@@ -20,9 +20,18 @@ export const home: SeedStep = {
       const image = picture ? `demo/news/news-${picture}.jpg` : ''
       // a steady, made-up spread of readers
       const views = 120 + ((i * 7919) % 2400)
-      article.run(categoryIds[c], title, image, articleBody(ARTICLE_CATEGORIES[c], lead, picture, own), views, articleTime(now, i))
+      article.run(
+        categoryIds[c],
+        title,
+        image,
+        articleBody(ARTICLE_CATEGORIES[c], lead, picture, own),
+        views,
+        articleTime(now, i),
+      )
     })
-    const coupon = db.prepare('INSERT INTO coupons (name, label, reduce, min_price, expire_days) VALUES (?, ?, ?, ?, 30)')
+    const coupon = db.prepare(
+      'INSERT INTO coupons (name, label, reduce, min_price, expire_days) VALUES (?, ?, ?, ?, 30)',
+    )
     for (const [name, label, reduce, min] of COUPONS) coupon.run(name, label, reduce, min)
     db.prepare('INSERT INTO home_designs (name, design, is_current, updated_at) VALUES (?, ?, 1, ?)').run(
       '首页',

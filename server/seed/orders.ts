@@ -11,8 +11,7 @@ export const orders: SeedStep = {
   run(db, { now }) {
     const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
     const course = db.prepare('SELECT id, title, image, price FROM courses WHERE id = ?').get(DEMO_FINISHED_COURSE) as
-      | { id: number; title: string; image: string; price: number }
-      | undefined
+      { id: number; title: string; image: string; price: number } | undefined
     if (!course) throw new Error(`demo course ${DEMO_FINISHED_COURSE} is missing`)
     const placed = now - 2 * 86400
     // paid through WeChat Pay, so the demo balance and its log stay as they are
@@ -23,10 +22,24 @@ export const orders: SeedStep = {
            pay_price, pay_type, pay_status, order_status, is_comment, pay_time, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
       )
-      .run(orderNo, user.id, SOURCE_COURSE, course.id, course.title, course.image, course.price, course.price,
-        PAY_WECHAT, PAID, FINISHED, placed + 60, placed, placed + 60)
-    db.prepare("INSERT INTO user_courses (user_id, course_id, source, order_id, created_at) VALUES (?, ?, 'order', ?, ?)").run(
-      user.id, course.id, Number(info.lastInsertRowid), placed + 60,
-    )
+      .run(
+        orderNo,
+        user.id,
+        SOURCE_COURSE,
+        course.id,
+        course.title,
+        course.image,
+        course.price,
+        course.price,
+        PAY_WECHAT,
+        PAID,
+        FINISHED,
+        placed + 60,
+        placed,
+        placed + 60,
+      )
+    db.prepare(
+      "INSERT INTO user_courses (user_id, course_id, source, order_id, created_at) VALUES (?, ?, 'order', ?, ?)",
+    ).run(user.id, course.id, Number(info.lastInsertRowid), placed + 60)
   },
 }

@@ -23,7 +23,10 @@ const ATTEMPTS: readonly DemoAttempt[] = [
   { paper: 1, answers: ['A', null, 'B', null, null, 'A'], startedAgo: 3600 },
 ]
 /** paper id and question position */
-const SAVED: readonly [number, number][] = [[1, 5], [4, 1]]
+const SAVED: readonly [number, number][] = [
+  [1, 5],
+  [4, 1],
+]
 /** a paid paper given to this learner */
 const OWNED = [6]
 
@@ -31,7 +34,11 @@ export function seedHistory(db: DB, now: number): void {
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(PRACTISED_LEARNER) as { id: number } | undefined
   if (!user) return
   for (const paperId of OWNED) {
-    db.prepare("INSERT INTO user_papers (user_id, paper_id, source, created_at) VALUES (?, ?, 'gift', ?)").run(user.id, paperId, now)
+    db.prepare("INSERT INTO user_papers (user_id, paper_id, source, created_at) VALUES (?, ?, 'gift', ?)").run(
+      user.id,
+      paperId,
+      now,
+    )
   }
   const questionsOf = db.prepare(
     `SELECT pq.id, pq.question_id, pq.sort, q.answer FROM paper_questions pq JOIN questions q ON q.id = pq.question_id

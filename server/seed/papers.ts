@@ -29,8 +29,11 @@ export const papers: SeedStep = {
       const options = optionsOf(q)
       // A typo in the demo answers would make a right answer count as wrong
       const letters = readLetters(q.answer, q.type, options.length)
-      if (letters.length === 0 || (q.type === 2 && letters.length < 2)) throw new Error(`demo question ${q.key}: bad answer`)
-      const id = Number(addQuestion.run(q.type, q.title, canonical(letters), q.difficulty, q.analysis, now).lastInsertRowid)
+      if (letters.length === 0 || (q.type === 2 && letters.length < 2))
+        throw new Error(`demo question ${q.key}: bad answer`)
+      const id = Number(
+        addQuestion.run(q.type, q.title, canonical(letters), q.difficulty, q.analysis, now).lastInsertRowid,
+      )
       questionIds.set(q.key, id)
       options.forEach((o, i) => {
         if (typeof o === 'string') addOption.run(id, i, 1, o)
@@ -47,7 +50,9 @@ export const papers: SeedStep = {
          sort, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const addPaperQuestion = db.prepare('INSERT INTO paper_questions (paper_id, question_id, sort, score) VALUES (?, ?, ?, ?)')
+    const addPaperQuestion = db.prepare(
+      'INSERT INTO paper_questions (paper_id, question_id, sort, score) VALUES (?, ?, ?, ?)',
+    )
     PAPERS.forEach((paper, i) => {
       const paperId = Number(
         addPaper.run(

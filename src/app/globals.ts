@@ -51,10 +51,30 @@ export const $fire = EventBus
 export let app_id: number | string = config.app_id
 
 export const globals = {
-  _get, _post, doLogin, showError, showSuccess, gotoPage,
-  getAppId, getUserId, getShareUrlParams, getPlatform, points_name, subMessage, yulan,
-  topBarTop, topBarHeight, theme, getThemeColor,
-  websiteUrl, config, h5_addr, font_url, $fire, GlobalState, changNavTargetCategory,
+  _get,
+  _post,
+  doLogin,
+  showError,
+  showSuccess,
+  gotoPage,
+  getAppId,
+  getUserId,
+  getShareUrlParams,
+  getPlatform,
+  points_name,
+  subMessage,
+  yulan,
+  topBarTop,
+  topBarHeight,
+  theme,
+  getThemeColor,
+  websiteUrl,
+  config,
+  h5_addr,
+  font_url,
+  $fire,
+  GlobalState,
+  changNavTargetCategory,
 }
 
 export type Globals = typeof globals & { app_id: number | string }

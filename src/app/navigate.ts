@@ -24,7 +24,9 @@ export function gotoPage(target: string, mode?: GotoMode | string): Promise<void
  */
 export function pageTarget(route: string, params: Record<string, unknown> = {}): string {
   const path = `/${route.replace(/^\/+/, '')}`
-  const pairs = Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`)
+  const pairs = Object.entries(params).map(
+    ([k, v]) => `${k}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
+  )
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 

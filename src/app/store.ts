@@ -28,8 +28,7 @@ export function rememberPage(route: string, options: PageOptions): void {
 export function returnTarget(): string {
   const route = storage.get<string>('currentPage')
   const options = storage.get<Record<string, unknown>>('currentPageOptions')
-  const pairs =
-    options && typeof options === 'object' ? Object.entries(options).map(([k, v]) => `${k}=${v ?? ''}`) : []
+  const pairs = options && typeof options === 'object' ? Object.entries(options).map(([k, v]) => `${k}=${v ?? ''}`) : []
   const base = typeof route === 'string' ? route : String(route)
   return pairs.length ? `${base}?${pairs.join('&')}` : base
 }

@@ -78,11 +78,13 @@ export async function checkVersion(): Promise<void> {
 }
 
 async function offerPackage(url: string): Promise<void> {
-  const choice = await inTurn(() => nativeConfirm({
-    title: '更新提示',
-    message: '有新版本更新，请点击确认更新到最新版本，以免影响使用',
-    buttons: ['确定', '取消'],
-  }))
+  const choice = await inTurn(() =>
+    nativeConfirm({
+      title: '更新提示',
+      message: '有新版本更新，请点击确认更新到最新版本，以免影响使用',
+      buttons: ['确定', '取消'],
+    }),
+  )
   if (choice === 0) await platform().browser.openUrl(url)
 }
 

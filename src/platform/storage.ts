@@ -61,7 +61,9 @@ export function localStorageBackend(ls: Storage = window.localStorage): StorageB
 }
 
 /** in-memory backend, for tests */
-export function memoryBackend(initial: Record<string, unknown> = {}): StorageBackend & { data: Record<string, unknown> } {
+export function memoryBackend(
+  initial: Record<string, unknown> = {},
+): StorageBackend & { data: Record<string, unknown> } {
   const data = { ...initial }
   return {
     data,

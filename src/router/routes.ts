@@ -87,10 +87,35 @@ export const TAB_BAR = {
   iconWidth: 24,
   spacing: 3,
   list: [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/tabbar/nav01.png', selectedIconPath: '/static/tabbar/nav010.png' },
-    { pagePath: 'pages/knowledge/index', text: '课程', iconPath: '/static/tabbar/nav02.png', selectedIconPath: '/static/tabbar/nav020.png' },
-    { pagePath: 'pages/eduadmin/index', text: '教务', iconPath: '/static/tabbar/nav03.png', selectedIconPath: '/static/tabbar/nav030.png' },
-    { pagePath: 'pages/examination/index', text: '题库', iconPath: '/static/tabbar/nav04.png', selectedIconPath: '/static/tabbar/nav040.png' },
-    { pagePath: 'pages/user/index', text: '我的', iconPath: '/static/tabbar/nav05.png', selectedIconPath: '/static/tabbar/nav050.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: '/static/tabbar/nav01.png',
+      selectedIconPath: '/static/tabbar/nav010.png',
+    },
+    {
+      pagePath: 'pages/knowledge/index',
+      text: '课程',
+      iconPath: '/static/tabbar/nav02.png',
+      selectedIconPath: '/static/tabbar/nav020.png',
+    },
+    {
+      pagePath: 'pages/eduadmin/index',
+      text: '教务',
+      iconPath: '/static/tabbar/nav03.png',
+      selectedIconPath: '/static/tabbar/nav030.png',
+    },
+    {
+      pagePath: 'pages/examination/index',
+      text: '题库',
+      iconPath: '/static/tabbar/nav04.png',
+      selectedIconPath: '/static/tabbar/nav040.png',
+    },
+    {
+      pagePath: 'pages/user/index',
+      text: '我的',
+      iconPath: '/static/tabbar/nav05.png',
+      selectedIconPath: '/static/tabbar/nav050.png',
+    },
   ] as TabItem[],
 }

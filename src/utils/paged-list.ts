@@ -61,18 +61,25 @@ export function usePagedList<Row, Reply = Record<string, unknown>>(opts: PagedLi
       loading.value = false
       retry = true
     }
-    opts.endpoint({ ...(opts.params?.() ?? {}), page: page.value, list_rows }, (res) => {
-      answered = true
-      if (gen !== generation) return
-      const data = res.data as Record<string, unknown> | null
-      const pager = (data && typeof data === 'object' ? data[opts.key ?? 'list'] : null) as Partial<Paginator<Row>> | null
-      const more = Array.isArray(pager?.data) ? pager!.data : []
-      rows.value = [...rows.value, ...more]
-      last_page.value = Number(pager?.last_page) || 0
-      if (last_page.value <= 1) no_more.value = true
-      loading.value = false
-      opts.onReply?.(res)
-    }, null, done)
+    opts.endpoint(
+      { ...(opts.params?.() ?? {}), page: page.value, list_rows },
+      (res) => {
+        answered = true
+        if (gen !== generation) return
+        const data = res.data as Record<string, unknown> | null
+        const pager = (data && typeof data === 'object' ? data[opts.key ?? 'list'] : null) as Partial<
+          Paginator<Row>
+        > | null
+        const more = Array.isArray(pager?.data) ? pager!.data : []
+        rows.value = [...rows.value, ...more]
+        last_page.value = Number(pager?.last_page) || 0
+        if (last_page.value <= 1) no_more.value = true
+        loading.value = false
+        opts.onReply?.(res)
+      },
+      null,
+      done,
+    )
   }
 
   function reachEnd(): void {

@@ -18,7 +18,6 @@ export type SuccessCallback<T> = (res: ApiEnvelope<T>) => void
 export type FailCallback = ((err: HttpFailure | HttpResult) => void) | false | null | undefined
 export type CompleteCallback = (res: HttpResult | HttpFailure) => void
 
-
 export function showError(message: unknown, then?: () => void): void {
   const text = typeof message === 'string' && message ? message : '操作失败'
   showToast({ title: text, icon: 'none', duration: 2000, onClose: then })
@@ -128,21 +127,31 @@ export const _post: RequestFn = (route, params, success, fail, complete) =>
  * called like `_get`/`_post`; a paged list reads its `route` and `method`.
  */
 export interface Endpoint<Reply, P extends object = Params> {
-  (params: P, success?: SuccessCallback<Reply> | false | null, fail?: FailCallback, complete?: CompleteCallback | false | null): void
+  (
+    params: P,
+    success?: SuccessCallback<Reply> | false | null,
+    fail?: FailCallback,
+    complete?: CompleteCallback | false | null,
+  ): void
   readonly route: string
   readonly method: 'GET' | 'POST'
 }
 
 function endpoint<Reply, P extends object>(method: 'GET' | 'POST', route: string): Endpoint<Reply, P> {
-  const call = (params: P, success?: SuccessCallback<Reply> | false | null, fail?: FailCallback, complete?: CompleteCallback | false | null) =>
-    send<Reply>(method, route, params as Params, success, fail, complete)
+  const call = (
+    params: P,
+    success?: SuccessCallback<Reply> | false | null,
+    fail?: FailCallback,
+    complete?: CompleteCallback | false | null,
+  ) => send<Reply>(method, route, params as Params, success, fail, complete)
   return Object.assign(call, { route, method })
 }
 
 /** a GET route of the back end */
 export const getRoute = <Reply = unknown, P extends object = Params>(route: string) => endpoint<Reply, P>('GET', route)
 /** a POST route of the back end */
-export const postRoute = <Reply = unknown, P extends object = Params>(route: string) => endpoint<Reply, P>('POST', route)
+export const postRoute = <Reply = unknown, P extends object = Params>(route: string) =>
+  endpoint<Reply, P>('POST', route)
 
 /** a stored picture's record as the upload answers it */
 export interface UploadedImage {

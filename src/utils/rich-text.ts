@@ -5,14 +5,34 @@ import { isAppRoute, isWebAddress } from '@/platform/links'
 const FIT = 'max-width:100%;height:auto;display:block;'
 
 const FORBID_TAGS = [
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base',
-  'form', 'input', 'button', 'textarea', 'select', 'option',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
 ]
 
 const LIST_TAGS = new Set(['OL', 'UL', 'LI'])
 const LIST_TYPES: Record<string, string> = {
-  '1': 'decimal', a: 'lower-alpha', A: 'upper-alpha', i: 'lower-roman', I: 'upper-roman',
-  disc: 'disc', circle: 'circle', square: 'square',
+  '1': 'decimal',
+  a: 'lower-alpha',
+  A: 'upper-alpha',
+  i: 'lower-roman',
+  I: 'upper-roman',
+  disc: 'disc',
+  circle: 'circle',
+  square: 'square',
 }
 
 let purifier: DOMPurify | null = null
@@ -24,7 +44,8 @@ function getPurifier(): DOMPurify {
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') {
       const style = (node.getAttribute('style') ?? '').trim()
-      if (!style.endsWith(FIT)) node.setAttribute('style', style && !style.endsWith(';') ? `${style};${FIT}` : style + FIT)
+      if (!style.endsWith(FIT))
+        node.setAttribute('style', style && !style.endsWith(';') ? `${style};${FIT}` : style + FIT)
     } else if (LIST_TAGS.has(node.nodeName) && node.hasAttribute('type')) {
       // a list's "type" is a hint that any list-style rule beats: it goes on as an inline style
       const type = node.getAttribute('type') ?? ''

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, tabBar, topRoute, goto, openPages, pendingNavigationsRun, IPHONE_UA } from './fixtures'
+import {
+  test,
+  expect,
+  openApp,
+  visiblePage,
+  tabBar,
+  topRoute,
+  goto,
+  openPages,
+  pendingNavigationsRun,
+  IPHONE_UA,
+} from './fixtures'
 
 const DEMO = { mobile: '13800138000', password: 'kelvora2026' }
 
@@ -11,7 +22,7 @@ async function smsCode(page: Page, mobile: string, type: string): Promise<string
   await expect
     .poll(async () => {
       const res = await page.request.get(`/sandbox/sms-code?mobile=${mobile}&type=${type}`)
-      code = res.ok() ? ((await res.json()) as { code?: string }).code ?? '' : ''
+      code = res.ok() ? (((await res.json()) as { code?: string }).code ?? '') : ''
       return code
     })
     .toMatch(/^\d+$/)
@@ -29,7 +40,9 @@ async function passwordLogin(page: Page, mobile: string, password: string) {
   await visiblePage(page).locator('.k-login-action').tap()
 }
 
-test('the 我的 tab without a login leads to the login page; a learner registers with a code, logs in and is back', async ({ page }) => {
+test('the 我的 tab without a login leads to the login page; a learner registers with a code, logs in and is back', async ({
+  page,
+}) => {
   await openApp(page)
   await tabBar(page).locator('.k-tabbar-item').nth(4).tap()
   await expect.poll(() => topRoute(page)).toBe('pages/login/openlogin')
@@ -177,15 +190,25 @@ test.describe('version check', () => {
   const answer = (page: Page, body: object) =>
     page.route('**/index.php/api/index/update?**', (route) => route.fulfill({ json: body }))
 
-  test('a reply with only pkgUrl offers the full package; 取消 leaves it, the next start asks again', async ({ page, baseURL }) => {
+  test('a reply with only pkgUrl offers the full package; 取消 leaves it, the next start asks again', async ({
+    page,
+    baseURL,
+  }) => {
     const asked: URL[] = []
     page.on('request', (r) => r.url().includes('/index/update') && asked.push(new URL(r.url())))
     await answer(page, { update: true, pkgUrl: `${baseURL}/demo/docs/agreement.html` })
     await openApp(page)
     const dialog = page.locator('.van-dialog')
     await expect(dialog.locator('.van-dialog__header')).toHaveText('更新提示')
-    await expect(dialog.locator('.van-dialog__message')).toHaveText('有新版本更新，请点击确认更新到最新版本，以免影响使用')
-    expect(Object.fromEntries(asked[0].searchParams)).toEqual({ version: '1.2.0', name: 'Kelvora', app_id: '10001', platform: 'android' })
+    await expect(dialog.locator('.van-dialog__message')).toHaveText(
+      '有新版本更新，请点击确认更新到最新版本，以免影响使用',
+    )
+    expect(Object.fromEntries(asked[0].searchParams)).toEqual({
+      version: '1.2.0',
+      name: 'Kelvora',
+      app_id: '10001',
+      platform: 'android',
+    })
     await dialog.getByRole('button', { name: '取消' }).tap()
     await expect(dialog).toBeHidden()
 

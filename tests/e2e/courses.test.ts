@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, tabBar, openPages, IPHONE_UA, loginAsNewLearner } from './fixtures'
+import {
+  test,
+  expect,
+  openApp,
+  visiblePage,
+  navTitle,
+  tabBar,
+  openPages,
+  IPHONE_UA,
+  loginAsNewLearner,
+} from './fixtures'
 
 /** a request to one back-end route, GET or POST */
 const api = (route: string) => new RegExp(`/index\\.php/api/${route.replace(/[.]/g, '\\.')}(\\?|$)`)
@@ -71,7 +81,10 @@ test('the catalogue browses by category and search and pages to the end', async 
   await expect(navTitle(page)).toHaveText('课程详情')
 })
 
-interface NavEntry { text: string; linkUrl: string }
+interface NavEntry {
+  text: string
+  linkUrl: string
+}
 
 test('a category chosen on the home page applies to that visit of the catalogue only', async ({ page }) => {
   // the home design's first navigation entry that opens the catalogue at a category
@@ -203,7 +216,9 @@ test('the catalogue popup refuses a locked section and moves to a trial one in p
 test.describe('on an iPhone', () => {
   test.use({ userAgent: IPHONE_UA })
 
-  test('without a token the purchase offers the visitor choice, then goes on to order confirmation', async ({ page }) => {
+  test('without a token the purchase offers the visitor choice, then goes on to order confirmation', async ({
+    page,
+  }) => {
     // the school asks for the visitor choice on iOS
     await page.route(api('course.course/detail'), async (route) => {
       const res = await route.fetch()
@@ -226,10 +241,12 @@ test.describe('on an iPhone', () => {
     const body = (await reply.json()) as { code: number; data: { token: string } }
     expect(body.code).toBe(1)
 
-    await expect.poll(async () => (await openPages(page)).at(-1)).toEqual({
-      route: 'pages/order/confirm',
-      options: { course_id: '3', type: 'course' },
-    })
+    await expect
+      .poll(async () => (await openPages(page)).at(-1))
+      .toEqual({
+        route: 'pages/order/confirm',
+        options: { course_id: '3', type: 'course' },
+      })
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('kelvora:token') ?? '""'))
     expect(stored).toBe(body.data.token)
 

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, topRoute, openPages, loginAsNewLearner, tabBar, buyBySandbox } from './fixtures'
+import {
+  test,
+  expect,
+  openApp,
+  visiblePage,
+  navTitle,
+  topRoute,
+  openPages,
+  loginAsNewLearner,
+  tabBar,
+  buyBySandbox,
+} from './fixtures'
 
 const p = (page: Page) => visiblePage(page)
 const lessons = (page: Page) => p(page).locator('.e-lesson')

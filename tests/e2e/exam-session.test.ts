@@ -18,9 +18,13 @@ interface Row {
 }
 
 async function freePaper(request: APIRequestContext, paperType: number, title: RegExp) {
-  const list = (await (await request.get('/index.php/api/paper.Paper/list', {
-    params: { page: 1, list_rows: 10, category_id: 0, paper_type: paperType, search: '', app_id: 10001 },
-  })).json()).data.list.data as { paper_id: number; title: string; pay_type: number }[]
+  const list = (
+    await (
+      await request.get('/index.php/api/paper.Paper/list', {
+        params: { page: 1, list_rows: 10, category_id: 0, paper_type: paperType, search: '', app_id: 10001 },
+      })
+    ).json()
+  ).data.list.data as { paper_id: number; title: string; pay_type: number }[]
   return list.find((p) => Number(p.pay_type) === 0 && title.test(p.title))!
 }
 
@@ -30,11 +34,18 @@ const position = (page: Page) => visiblePage(page).locator('.exam-question-posit
 const verdict = (page: Page) => visiblePage(page).locator('.exam-answer-card .exam-verdict')
 const clock = (page: Page) => visiblePage(page).getByRole('timer')
 const wrongLetter = (right: string) => (right.startsWith('A') ? 'B' : 'A')
-const seconds = (text: string) => text.split(':').map(Number).reduce((s, n) => s * 60 + n, 0)
+const seconds = (text: string) =>
+  text
+    .split(':')
+    .map(Number)
+    .reduce((s, n) => s * 60 + n, 0)
 const pad = (n: number) => String(n).padStart(2, '0')
 const clockText = (s: number) => `${pad(Math.floor(s / 3600) % 24)}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`
 
-test('practise a free paper, then sit it as an exam, submit and walk the analysis from the answer sheet', async ({ page, request }) => {
+test('practise a free paper, then sit it as an exam, submit and walk the analysis from the answer sheet', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000)
   const learner = await loginAsNewLearner(page)
   const paper = await freePaper(request, 1, /会计基础/)
@@ -147,15 +158,23 @@ test('an attempt continued later counts on from the time stored for it', async (
   expect(later[record]).toBeGreaterThanOrEqual(96)
 })
 
-test('the wrong-question book steps back after a deletion; a saved question is unsaved again', async ({ page, request }) => {
+test('the wrong-question book steps back after a deletion; a saved question is unsaved again', async ({
+  page,
+  request,
+}) => {
   const learner = await loginAsNewLearner(page)
   const paper = await freePaper(request, 2, /常识/)
   const attempt = (await learner.get('paper.Paper/startAnswer', { paper_id: paper.paper_id })).detail
   const rows: Row[] = attempt.question
-  for (const r of rows.slice(0, 3)) await learner.get('paper.Paper/submitAnswer', { id: r.id, answer: wrongLetter(r.question.answer) })
+  for (const r of rows.slice(0, 3))
+    await learner.get('paper.Paper/submitAnswer', { id: r.id, answer: wrongLetter(r.question.answer) })
 
   await launch(page, 'pages/examination/wrong/list')
-  await visiblePage(page).locator('.wrong-row').filter({ hasText: paper.title }).getByRole('button', { name: '查看解析' }).tap()
+  await visiblePage(page)
+    .locator('.wrong-row')
+    .filter({ hasText: paper.title })
+    .getByRole('button', { name: '查看解析' })
+    .tap()
   await expect(navTitle(page)).toHaveText('错题详情')
   await expect(position(page)).toHaveText('1/3')
   await expect(option(page, wrongLetter(rows[0].question.answer))).toHaveClass(/exam-option--selected/)

@@ -42,7 +42,11 @@ export async function topRoute(page: Page): Promise<string> {
 
 /** calls the app's own gotoPage, as a page's tap would */
 export async function goto(page: Page, target: string, mode?: string): Promise<void> {
-  await page.evaluate(([t, m]) => (window as unknown as { kelvora: { gotoPage(t: string, m?: string): Promise<void> } }).kelvora.gotoPage(t, m), [target, mode] as const)
+  await page.evaluate(
+    ([t, m]) =>
+      (window as unknown as { kelvora: { gotoPage(t: string, m?: string): Promise<void> } }).kelvora.gotoPage(t, m),
+    [target, mode] as const,
+  )
 }
 
 /**
@@ -51,11 +55,17 @@ export async function goto(page: Page, target: string, mode?: string): Promise<v
  * of a tab, a page that refuses to be left), then check the page stack.
  */
 export async function pendingNavigationsRun(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { kelvora: { navigateBack(): Promise<void> } }).kelvora.navigateBack())
+  await page.evaluate(() =>
+    (window as unknown as { kelvora: { navigateBack(): Promise<void> } }).kelvora.navigateBack(),
+  )
 }
 
 export async function openPages(page: Page): Promise<{ route: string; options: Record<string, string> }[]> {
-  return page.evaluate(() => (window as unknown as { kelvora: { getCurrentPages(): { route: string; options: Record<string, string> }[] } }).kelvora.getCurrentPages())
+  return page.evaluate(() =>
+    (
+      window as unknown as { kelvora: { getCurrentPages(): { route: string; options: Record<string, string> }[] } }
+    ).kelvora.getCurrentPages(),
+  )
 }
 
 type Params = Record<string, string | number>
@@ -80,7 +90,9 @@ export function backend(request: APIRequestContext, token = '') {
 
 /** logs a demo learner in and keeps the session where the app keeps it */
 export async function loginAs(page: Page, request: APIRequestContext, mobile: string) {
-  const res = await request.post('/index.php/api/user.useropen/phonelogin', { form: { mobile, password: 'kelvora2026', app_id: 10001 } })
+  const res = await request.post('/index.php/api/user.useropen/phonelogin', {
+    form: { mobile, password: 'kelvora2026', app_id: 10001 },
+  })
   const token: string = (await res.json()).data.token
   await page.addInitScript((t) => localStorage.setItem('kelvora:token', JSON.stringify(t)), token)
   return backend(request, token)
@@ -96,10 +108,13 @@ export async function loginAsNewLearner(page: Page) {
   })
   const body = (await res.json()) as { code: number; data: { token: string; user_id: number } }
   expect(body.code).toBe(1)
-  await page.addInitScript(([token, userId]) => {
-    localStorage.setItem('kelvora:token', JSON.stringify(token))
-    localStorage.setItem('kelvora:user_id', JSON.stringify(userId))
-  }, [body.data.token, body.data.user_id] as const)
+  await page.addInitScript(
+    ([token, userId]) => {
+      localStorage.setItem('kelvora:token', JSON.stringify(token))
+      localStorage.setItem('kelvora:user_id', JSON.stringify(userId))
+    },
+    [body.data.token, body.data.user_id] as const,
+  )
   return backend(page.request, body.data.token)
 }
 
@@ -108,7 +123,12 @@ export async function loginAsNewLearner(page: Page) {
  * as the phone's payment service would: `route` is the product's order route
  * ("course.order/buy", "course.Order/eduBuy"). Gives the order id.
  */
-export async function buyBySandbox(request: APIRequestContext, token: string, route: string, params: Params): Promise<number> {
+export async function buyBySandbox(
+  request: APIRequestContext,
+  token: string,
+  route: string,
+  params: Params,
+): Promise<number> {
   const learner = backend(request, token)
   const { order_id } = await learner.post<{ order_id: number }>(route, { ...params, pay_source: 'android' })
   const { payment } = await learner.post<{ payment: { trade_no: string } }>('user.Order/pay', {

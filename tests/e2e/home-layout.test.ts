@@ -19,8 +19,12 @@ async function scrollToEnd(page: Page) {
 /** how far the blocks reach down, and where the 客服 button begins */
 async function ends(page: Page) {
   const home = visiblePage(page)
-  const blocksEnd = await home.locator('.k-diy-block').evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().bottom)))
-  const introEnd = await home.locator('.k-diy-block[data-type="richText"]').evaluate((e) => e.getBoundingClientRect().bottom)
+  const blocksEnd = await home
+    .locator('.k-diy-block')
+    .evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().bottom)))
+  const introEnd = await home
+    .locator('.k-diy-block[data-type="richText"]')
+    .evaluate((e) => e.getBoundingClientRect().bottom)
   const buttonTop = (await home.locator('.k-service').boundingBox())!.y
   return { blocksEnd, introEnd, buttonTop }
 }
@@ -28,10 +32,15 @@ async function ends(page: Page) {
 test('the end of the home page scrolls clear of the 客服 button', async ({ page, request }) => {
   const data = await backend(request).get<{ setting: { homepush: { name: string } } }>('index/index', { url: '' })
   // the announcement counts as seen, so it covers nothing
-  await page.addInitScript((name) => localStorage.setItem('kelvora:homepush_name', JSON.stringify(name)), data.setting.homepush.name)
+  await page.addInitScript(
+    (name) => localStorage.setItem('kelvora:homepush_name', JSON.stringify(name)),
+    data.setting.homepush.name,
+  )
   await openApp(page)
   await expect(visiblePage(page).locator('.k-service')).toBeVisible()
-  await expect(visiblePage(page).locator('.k-diy-block[data-type="richText"] .k-rich-text')).toContainText('关于开尔文学堂')
+  await expect(visiblePage(page).locator('.k-diy-block[data-type="richText"] .k-rich-text')).toContainText(
+    '关于开尔文学堂',
+  )
 
   await scrollToEnd(page)
   const first = await ends(page)
@@ -43,5 +52,7 @@ test('the end of the home page scrolls clear of the 客服 button', async ({ pag
   await scrollToEnd(page)
   const taller = await ends(page)
   expect(taller.buttonTop).not.toBe(first.buttonTop)
-  expect(taller.blocksEnd, 'the last block ends above the button on a taller phone').toBeLessThanOrEqual(taller.buttonTop)
+  expect(taller.blocksEnd, 'the last block ends above the button on a taller phone').toBeLessThanOrEqual(
+    taller.buttonTop,
+  )
 })

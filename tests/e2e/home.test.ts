@@ -5,20 +5,43 @@ type Block = { type: string; params: any; style: any; data?: any[] | null }
 interface Home {
   page: { params: { title: string; name: string; title_type: string } }
   items: Block[]
-  setting: { homepush: { is_open: number; name: string; type: number; coupon?: { coupon_id: number; name: string; type: string }[] } }
+  setting: {
+    homepush: {
+      is_open: number
+      name: string
+      type: number
+      coupon?: { coupon_id: number; name: string; type: string }[]
+    }
+  }
 }
 
-const NEEDS_DATA = ['banner', 'imageSingle', 'window', 'article', 'special', 'navBar', 'train', 'course', 'lecturer', 'education']
+const NEEDS_DATA = [
+  'banner',
+  'imageSingle',
+  'window',
+  'article',
+  'special',
+  'navBar',
+  'train',
+  'course',
+  'lecturer',
+  'education',
+]
 
 async function design(request: APIRequestContext): Promise<Home> {
-  const body = await (await request.get('/index.php/api/index/index', { params: { url: '', app_id: 10001, token: '' } })).json()
+  const body = await (
+    await request.get('/index.php/api/index/index', { params: { url: '', app_id: 10001, token: '' } })
+  ).json()
   expect(body.code, body.msg).toBe(1)
   return body.data as Home
 }
 
 /** the demo announcement counts as closed, so it does not cover the blocks */
 async function skipPopup(page: Page, home: Home) {
-  await page.addInitScript((name) => localStorage.setItem('kelvora:homepush_name', JSON.stringify(name)), home.setting.homepush.name)
+  await page.addInitScript(
+    (name) => localStorage.setItem('kelvora:homepush_name', JSON.stringify(name)),
+    home.setting.homepush.name,
+  )
 }
 
 const home = (page: Page) => visiblePage(page)
@@ -40,7 +63,8 @@ test('the home page draws the header and every block of the demo design', async 
   await openHome(page)
 
   const head = home(page).locator('.k-home-head')
-  if (data.page.params.title_type === 'text') await expect(head.locator('.k-home-title')).toHaveText(data.page.params.title)
+  if (data.page.params.title_type === 'text')
+    await expect(head.locator('.k-home-title')).toHaveText(data.page.params.title)
   else await expect(head.locator('.k-home-logo')).toBeVisible()
   await expect(head.locator('.k-home-search')).toHaveText('搜索...')
   await expect(page).toHaveTitle(data.page.params.name)
@@ -48,7 +72,11 @@ test('the home page draws the header and every block of the demo design', async 
   const drawn = data.items.filter((b) => !NEEDS_DATA.includes(b.type) || (b.data?.length ?? 0) > 0)
   expect(new Set(drawn.map((b) => b.type)).size, 'the demo design uses the block types').toBeGreaterThanOrEqual(16)
   await expect(home(page).locator('.k-diy-block')).toHaveCount(drawn.length)
-  expect(await home(page).locator('.k-diy-block').evaluateAll((els) => els.map((e) => e.getAttribute('data-type')))).toEqual(drawn.map((b) => b.type))
+  expect(
+    await home(page)
+      .locator('.k-diy-block')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-type'))),
+  ).toEqual(drawn.map((b) => b.type))
 
   for (const b of drawn) {
     const el = block(page, b.type).nth(drawn.filter((x) => x.type === b.type).indexOf(b))
@@ -91,7 +119,11 @@ test('the home page draws the header and every block of the demo design', async 
         await expect(el.locator('.k-article-title')).toHaveText(b.data!.map((e) => e.article_title))
         break
       case 'richText':
-        await expect(el.locator('.k-rich-text')).toContainText(String(b.params.content).replace(/<[^>]+>/g, '').slice(0, 8))
+        await expect(el.locator('.k-rich-text')).toContainText(
+          String(b.params.content)
+            .replace(/<[^>]+>/g, '')
+            .slice(0, 8),
+        )
         break
       case 'service':
         await expect(el.locator('.k-service')).toBeVisible()
@@ -103,7 +135,9 @@ test('the home page draws the header and every block of the demo design', async 
   }
 
   // the header stays pinned while the blocks scroll
-  await home(page).locator('.k-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await home(page)
+    .locator('.k-page-body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(async () => (await head.boundingBox())?.y).toBe(0)
   await expect(head.locator('.k-home-search')).toBeInViewport()
 })
@@ -115,9 +149,27 @@ test('a course, a paper, a lecturer and a news entry open their pages', async ({
   const first = (type: string) => data.items.find((b) => b.type === type)!.data![0]
 
   const cases: [string, string, string, Record<string, string>, string][] = [
-    ['course', '.k-card', 'pages/knowledge/course/detail', { course_id: String(first('course').course_id) }, '课程详情'],
-    ['train', '.k-card', 'pages/examination/exam/detail', { paper_id: String(first('train').paper_id), model: 'practice' }, '考试详情'],
-    ['lecturer', '.k-lecturer', 'pages/knowledge/lecturer/detail', { lecturer_id: String(first('lecturer').lecturer_id) }, '讲师详情'],
+    [
+      'course',
+      '.k-card',
+      'pages/knowledge/course/detail',
+      { course_id: String(first('course').course_id) },
+      '课程详情',
+    ],
+    [
+      'train',
+      '.k-card',
+      'pages/examination/exam/detail',
+      { paper_id: String(first('train').paper_id), model: 'practice' },
+      '考试详情',
+    ],
+    [
+      'lecturer',
+      '.k-lecturer',
+      'pages/knowledge/lecturer/detail',
+      { lecturer_id: String(first('lecturer').lecturer_id) },
+      '讲师详情',
+    ],
     ['article', '.k-article', 'pages/news/detail', { article_id: String(first('article').article_id) }, ''],
   ]
   for (const [type, card, route, options, title] of cases) {
@@ -139,7 +191,9 @@ test('a navigation entry with a category opens the course tab on that category',
   const withCategory = entries.find((e) => e.linkUrl.includes('?category_id='))!
   const category = withCategory.linkUrl.split('?category_id=')[1]
 
-  const listed = page.waitForRequest((r) => r.url().includes('course.course/list') && new URL(r.url()).searchParams.get('category_id') === category)
+  const listed = page.waitForRequest(
+    (r) => r.url().includes('course.course/list') && new URL(r.url()).searchParams.get('category_id') === category,
+  )
   await block(page, 'navBar').getByText(withCategory.text, { exact: true }).tap()
   await listed
   expect(await topRoute(page)).toBe('pages/knowledge/index')

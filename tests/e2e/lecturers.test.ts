@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, goto, openPages, topRoute, loginAsNewLearner, buyBySandbox } from './fixtures'
+import {
+  test,
+  expect,
+  openApp,
+  visiblePage,
+  navTitle,
+  goto,
+  openPages,
+  topRoute,
+  loginAsNewLearner,
+  buyBySandbox,
+} from './fixtures'
 
 const shown = (page: Page) => visiblePage(page)
 const toast = (page: Page) => page.locator('.k-toast')
@@ -13,7 +24,9 @@ async function attachPicture(page: Page) {
   await expect(shown(page).locator('.l-pic img')).toHaveAttribute('src', /\/uploads\//)
 }
 
-test('a lecturer followed from the list turns "已关注" and leaves "我的关注" when unfollowed there', async ({ page }) => {
+test('a lecturer followed from the list turns "已关注" and leaves "我的关注" when unfollowed there', async ({
+  page,
+}) => {
   const api = await loginAsNewLearner(page)
   await openApp(page, 'pages/lecturer/list')
   await expect(navTitle(page)).toHaveText('讲师列表')
@@ -56,7 +69,10 @@ test('a lecturer evaluated from its detail shows the evaluation under "用户评
 
   // the evaluation page gave its place to the lecturer
   await expect.poll(() => topRoute(page)).toBe('pages/knowledge/lecturer/detail')
-  expect((await openPages(page)).map((p) => p.route)).toEqual(['pages/knowledge/lecturer/detail', 'pages/knowledge/lecturer/detail'])
+  expect((await openPages(page)).map((p) => p.route)).toEqual([
+    'pages/knowledge/lecturer/detail',
+    'pages/knowledge/lecturer/detail',
+  ])
   await shown(page).locator('.k-tab-item', { hasText: '用户评价' }).tap()
   const entry = shown(page).locator('.l-eval').filter({ hasText: text })
   await expect(entry).toHaveCount(1)

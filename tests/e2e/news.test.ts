@@ -39,7 +39,10 @@ test.describe('web pages', () => {
     await page.evaluate((t) => (window as any).kelvora.gotoPage(t), `/pages/webview/webview?url=${address}`)
     await expect(visiblePage(page).locator('iframe')).toHaveAttribute('src', address)
 
-    await page.evaluate((t) => (window as any).kelvora.gotoPage(t), `/pages/common/webview?url=${encodeURIComponent(address)}`)
+    await page.evaluate(
+      (t) => (window as any).kelvora.gotoPage(t),
+      `/pages/common/webview?url=${encodeURIComponent(address)}`,
+    )
     await expect(navTitle(page)).toHaveText('直播课')
     await expect(visiblePage(page).locator('iframe')).toHaveAttribute('src', address)
   })

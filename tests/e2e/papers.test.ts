@@ -10,7 +10,13 @@ interface PaperRow {
 }
 
 async function papers(request: APIRequestContext, paper_type: number, search = ''): Promise<PaperRow[]> {
-  const data = await backend(request).get('paper.Paper/list', { page: 1, list_rows: 50, category_id: 0, paper_type, search })
+  const data = await backend(request).get('paper.Paper/list', {
+    page: 1,
+    list_rows: 50,
+    category_id: 0,
+    paper_type,
+    search,
+  })
   return data.list.data
 }
 
@@ -18,7 +24,10 @@ const body = (page: Page) => visiblePage(page).locator('.k-page-body')
 const scrollToEnd = (page: Page) => body(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
 const top = async (page: Page) => (await openPages(page)).at(-1)!
 
-test('the question-bank tab shows its banners and papers; "更多" opens the practice list with its categories', async ({ page, request }) => {
+test('the question-bank tab shows its banners and papers; "更多" opens the practice list with its categories', async ({
+  page,
+  request,
+}) => {
   const index = (await backend(request).get('paper.Paper/index')).detail
   expect(index.realList.length).toBeGreaterThan(1)
   await openApp(page, 'pages/examination/index')
@@ -26,7 +35,9 @@ test('the question-bank tab shows its banners and papers; "更多" opens the pra
   await expect(visiblePage(page).locator('.exam-home-dot')).toHaveCount(index.adList.length)
   await expect(visiblePage(page).locator('.paper-card-title')).toHaveText(index.realList.map((p: PaperRow) => p.title))
   const first: PaperRow = index.realList[0]
-  await expect(visiblePage(page).locator('.paper-card-price').first()).toHaveText(first.pay_type ? `￥${first.money}` : '免费')
+  await expect(visiblePage(page).locator('.paper-card-price').first()).toHaveText(
+    first.pay_type ? `￥${first.money}` : '免费',
+  )
 
   // a slide opens its banner's link (the carousel may have moved on, so any of them)
   await visiblePage(page).locator('.exam-home-banner .van-swipe').tap()
@@ -38,7 +49,9 @@ test('the question-bank tab shows its banners and papers; "更多" opens the pra
 
   await visiblePage(page).getByRole('button', { name: '更多' }).tap()
   await expect(navTitle(page)).toHaveText('练习列表')
-  const cats = (await backend(request).get('paper.Category/index', { type: 1 })).list.map((c: { name: string }) => c.name)
+  const cats = (await backend(request).get('paper.Category/index', { type: 1 })).list.map(
+    (c: { name: string }) => c.name,
+  )
   await expect(visiblePage(page).locator('.paper-cat')).toHaveText(['全部', ...cats])
 
   await visiblePage(page).locator('.paper-row').first().tap()
@@ -93,7 +106,10 @@ test.describe('both paper lists', () => {
   })
 })
 
-test('the detail offers the start for a free paper, the price for a paid one and the continuation of a started one', async ({ page, request }) => {
+test('the detail offers the start for a free paper, the price for a paid one and the continuation of a started one', async ({
+  page,
+  request,
+}) => {
   const learner = await loginAs(page, request, '13800138001')
   const exam = await papers(request, 2)
   const free = exam.filter((p) => Number(p.pay_type) === 0)
@@ -112,7 +128,10 @@ test('the detail offers the start for a free paper, the price for a paid one and
   await expect(detail).toContainText('考前必读:')
   await detail.getByRole('button', { name: '支付答题' }).tap()
   await expect(navTitle(page)).toHaveText('确认订单')
-  expect(await top(page)).toEqual({ route: 'pages/order/confirm', options: { paper_id: String(paid.paper_id), type: 'paper' } })
+  expect(await top(page)).toEqual({
+    route: 'pages/order/confirm',
+    options: { paper_id: String(paid.paper_id), type: 'paper' },
+  })
 
   await openApp(page, `pages/examination/exam/detail?paper_id=${started.paper_id}`)
   await detail.getByRole('button', { name: '继续答题' }).tap()
@@ -136,7 +155,10 @@ test('a submitted practice opens its result with the time the back end counted',
   await expect(navTitle(page)).toHaveText('试卷结果')
   expect((await top(page)).options).toEqual({ paper_id: String(paper.paper_id), model: 'practice' })
 
-  const time = visiblePage(page).locator('.result-figure').filter({ hasText: '答题用时' }).locator('.result-figure-value')
+  const time = visiblePage(page)
+    .locator('.result-figure')
+    .filter({ hasText: '答题用时' })
+    .locator('.result-figure-value')
   await expect(time).toHaveText(/^(\d\d')?\d\d'\d\d$/)
   const parts = (await time.innerText()).split("'").map(Number)
   expect(parts.reduce((sum, n) => sum * 60 + n, 0)).toBe(Number(result.duration) % 86400)
@@ -161,7 +183,11 @@ test('the wrong list and the saved list open their detail pages', async ({ page,
   const right = String(q.question.answer)
   await learner.get('paper.Paper/submitAnswer', { id: q.id, answer: right.startsWith('A') ? 'B' : 'A' })
   if (Number(q.is_fav) !== 1) {
-    await learner.post('paper.Favorite/fav', { paper_id: paper.paper_id, question_id: q.question_id, paper_question_id: q.paper_question_id })
+    await learner.post('paper.Favorite/fav', {
+      paper_id: paper.paper_id,
+      question_id: q.question_id,
+      paper_question_id: q.paper_question_id,
+    })
   }
 
   await openApp(page, 'pages/examination/wrong/list')
@@ -170,7 +196,10 @@ test('the wrong list and the saved list open their detail pages', async ({ page,
   await expect(row.locator('.wrong-row-button').nth(1)).toHaveText('继续答题')
   await row.getByRole('button', { name: '查看解析' }).tap()
   await expect(navTitle(page)).toHaveText('错题详情')
-  expect(await top(page)).toEqual({ route: 'pages/examination/wrong/detail', options: { paper_id: String(paper.paper_id) } })
+  expect(await top(page)).toEqual({
+    route: 'pages/examination/wrong/detail',
+    options: { paper_id: String(paper.paper_id) },
+  })
 
   await openApp(page, 'pages/user/collect/subject')
   const saved = visiblePage(page).locator('.fav-row').filter({ hasText: paper.title })
@@ -183,7 +212,11 @@ test('the wrong list and the saved list open their detail pages', async ({ page,
 
   // unsaving from the list says so and the row goes
   await openApp(page, 'pages/user/collect/subject')
-  await visiblePage(page).locator('.fav-row').filter({ hasText: paper.title }).getByRole('button', { name: '取消收藏' }).tap()
+  await visiblePage(page)
+    .locator('.fav-row')
+    .filter({ hasText: paper.title })
+    .getByRole('button', { name: '取消收藏' })
+    .tap()
   await expect(page.getByRole('alert')).toHaveText('取消成功')
   await expect(visiblePage(page).locator('.fav-row').filter({ hasText: paper.title })).toHaveCount(0)
 })

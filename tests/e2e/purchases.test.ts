@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, visiblePage, navTitle, topRoute, openPages, loginAs, loginAsNewLearner, IPHONE_UA } from './fixtures'
+import {
+  test,
+  expect,
+  openApp,
+  visiblePage,
+  navTitle,
+  topRoute,
+  openPages,
+  loginAs,
+  loginAsNewLearner,
+  IPHONE_UA,
+} from './fixtures'
 
 const p = (page: Page) => visiblePage(page)
 const dialog = (page: Page) => page.getByRole('dialog')
@@ -26,13 +37,22 @@ interface CourseDetail {
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 const yuan = (c: number) => (c / 100).toFixed(2)
 
-test('a paid course bought by balance opens its locked sections, and the balance is lower', async ({ page, request }) => {
+test('a paid course bought by balance opens its locked sections, and the balance is lower', async ({
+  page,
+  request,
+}) => {
   // No route puts money on an account, so this is the one test that spends a demo learner's balance:
   // it reads the balance and buys the cheapest paid course with a locked section that learner lacks
   const learner = await loginAs(page, request, '13800138000')
   const balance = cents((await learner.get('user.index/detail')).userInfo.balance)
-  const listed: { course_id: number }[] = (await learner.get('course.course/list', { page: 1, list_rows: 100, category_id: 0, search: '' })).list.data
-  const details = await Promise.all(listed.map(async (c) => (await learner.get('course.course/detail', { course_id: c.course_id })).detail as CourseDetail))
+  const listed: { course_id: number }[] = (
+    await learner.get('course.course/list', { page: 1, list_rows: 100, category_id: 0, search: '' })
+  ).list.data
+  const details = await Promise.all(
+    listed.map(
+      async (c) => (await learner.get('course.course/detail', { course_id: c.course_id })).detail as CourseDetail,
+    ),
+  )
   const unbought = details.filter((d) => Number(d.is_pay) === 1 && Number(d.payStatus) === 0)
   const course = unbought
     .filter((d) => cents(d.course_price) <= balance && d.section.some((x) => Number(x.is_see) === 0))
@@ -43,7 +63,10 @@ test('a paid course bought by balance opens its locked sections, and the balance
   const price = `￥${yuan(cents(course.course_price))}`
 
   await openApp(page, `pages/knowledge/course/detail?course_id=${course.course_id}`)
-  await expect(p(page).locator('.c-section').nth(locked).locator('img.c-section-mark')).toHaveAttribute('src', /lock\.png$/)
+  await expect(p(page).locator('.c-section').nth(locked).locator('img.c-section-mark')).toHaveAttribute(
+    'src',
+    /lock\.png$/,
+  )
   await p(page).locator('.k-cd-bar .k-cd-main').tap()
   await expect(navTitle(page)).toHaveText('确认订单')
   await expect(p(page).locator('.order-confirm-amount')).toHaveText(price)
@@ -65,7 +88,9 @@ test('a paid course bought by balance opens its locked sections, and the balance
   expect((await openPages(page)).at(-1)?.options.section_id).toBe(String(course.section[locked].section_id))
 
   await toCashier(page, `course_id=${other.course_id}&type=course`)
-  await expect(p(page).locator('.cashier-balance')).toHaveText(`余额抵扣：(剩余：${yuan(balance - cents(course.course_price))})`)
+  await expect(p(page).locator('.cashier-balance')).toHaveText(
+    `余额抵扣：(剩余：${yuan(balance - cents(course.course_price))})`,
+  )
 })
 
 test('a paper bought with the sandbox WeChat Pay sheet can be answered', async ({ page }) => {
@@ -116,7 +141,10 @@ test('the web cashier opens in a new tab and the app shows the payment under way
   await loginAsNewLearner(page)
   await toCashier(page, 'course_id=9&type=course')
   await p(page).getByRole('radio', { name: '收银台：' }).tap()
-  const [tab] = await Promise.all([context.waitForEvent('page'), p(page).getByRole('button', { name: '立即支付' }).tap()])
+  const [tab] = await Promise.all([
+    context.waitForEvent('page'),
+    p(page).getByRole('button', { name: '立即支付' }).tap(),
+  ])
   await expect(navTitle(page)).toHaveText('支付中')
   await expect(p(page).locator('.pay-result-amount')).toHaveText('￥49.00')
   await tab.waitForLoadState()

@@ -59,10 +59,16 @@ for (const [how, open] of WAYS) {
     })
 
     test("a section's notes show their numbers", async ({ page, request }) => {
-      const { detail } = await backend(request).get<{ detail: { section: { section_id: number }[] } }>('course.course/detail', {
-        course_id: COURSE,
-      })
-      await open(page, `pages/knowledge/course/section-detail?section_id=${detail.section[0].section_id}&course_id=${COURSE}`)
+      const { detail } = await backend(request).get<{ detail: { section: { section_id: number }[] } }>(
+        'course.course/detail',
+        {
+          course_id: COURSE,
+        },
+      )
+      await open(
+        page,
+        `pages/knowledge/course/section-detail?section_id=${detail.section[0].section_id}&course_id=${COURSE}`,
+      )
       await expectNumbered(page, 3)
     })
   })

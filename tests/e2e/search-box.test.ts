@@ -22,7 +22,9 @@ for (const [name, address, route, nothingFound] of CATALOGUES) {
       await page.keyboard.insertText('考'.repeat(2000))
       await expect(box).toHaveValue('考'.repeat(LIMIT))
 
-      const answered = page.waitForResponse((r) => r.url().includes(route) && !!new URL(r.url()).searchParams.get('search'))
+      const answered = page.waitForResponse(
+        (r) => r.url().includes(route) && !!new URL(r.url()).searchParams.get('search'),
+      )
       await visiblePage(page).getByRole('button', { name: '搜索' }).tap()
       const reply = await answered
       expect(reply.status()).toBe(200)

@@ -1,4 +1,16 @@
-import { test, expect, openApp, visiblePage, navTitle, tabBar, topRoute, goto, openPages, pendingNavigationsRun, IPHONE_UA } from './fixtures'
+import {
+  test,
+  expect,
+  openApp,
+  visiblePage,
+  navTitle,
+  tabBar,
+  topRoute,
+  goto,
+  openPages,
+  pendingNavigationsRun,
+  IPHONE_UA,
+} from './fixtures'
 
 test('starts on the home tab with the five tabs, and each tab shows its title', async ({ page }) => {
   await openApp(page)
@@ -114,9 +126,13 @@ test('the membership page has its own bar colours', async ({ page }) => {
 test.describe('on an iPhone', () => {
   test.use({ userAgent: IPHONE_UA })
 
-  test('the first start opens the privacy page over the home page, once consent is stored it does not', async ({ page }) => {
+  test('the first start opens the privacy page over the home page, once consent is stored it does not', async ({
+    page,
+  }) => {
     await openApp(page)
-    await expect.poll(async () => (await openPages(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/privacy/privacy'])
+    await expect
+      .poll(async () => (await openPages(page)).map((p) => p.route))
+      .toEqual(['pages/index/index', 'pages/privacy/privacy'])
     await page.evaluate(() => localStorage.setItem('kelvora:firstEnter', '1'))
     await page.goto('/#/pages/index/index')
     await page.reload()

@@ -45,32 +45,44 @@ test.describe('on a tall tablet', () => {
     const pageBody = body(page)
     await expect.poll(() => rows.count()).toBe(15)
     // the first page alone did not fill the screen
-    expect(await rows.nth(4).evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThan(await pageBody.evaluate((el) => el.clientHeight))
+    expect(await rows.nth(4).evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThan(
+      await pageBody.evaluate((el) => el.clientHeight),
+    )
   })
 })
 
 test.describe('on an iPhone at its first start', () => {
   test.use({ userAgent: IPHONE_UA })
 
-  test('a page under the consent card asks nothing, a go-back leaves the card, and agreeing leads on', async ({ page }) => {
+  test('a page under the consent card asks nothing, a go-back leaves the card, and agreeing leads on', async ({
+    page,
+  }) => {
     // a visitor with no balance and an order above it
-    const visit = await page.request.post('/index.php/api/user.useropen/visitLogin', { form: { UUID: `e2e-consent-${Date.now()}`, app_id: '10001', token: '' } })
+    const visit = await page.request.post('/index.php/api/user.useropen/visitLogin', {
+      form: { UUID: `e2e-consent-${Date.now()}`, app_id: '10001', token: '' },
+    })
     const token: string = (await visit.json()).data.token
-    const order = await page.request.post('/index.php/api/course.order/buy', { form: { course_id: 4, token, app_id: 10001 } })
+    const order = await page.request.post('/index.php/api/course.order/buy', {
+      form: { course_id: 4, token, app_id: 10001 },
+    })
     const orderBody = (await order.json()) as { code: number; data: { order_id: number } }
     expect(orderBody.code).toBe(1)
     await page.addInitScript((t) => localStorage.setItem('kelvora:token', JSON.stringify(t)), token)
 
     const payInfo = page.waitForResponse(/user\.Order\/pay/)
     await openApp(page, `pages/order/cashier?order_id=${orderBody.data.order_id}&order_type=10&type=course`)
-    await expect.poll(async () => (await openPages(page)).map((p) => p.route)).toEqual(['pages/order/cashier', 'pages/privacy/privacy'])
+    await expect
+      .poll(async () => (await openPages(page)).map((p) => p.route))
+      .toEqual(['pages/order/cashier', 'pages/privacy/privacy'])
     await payInfo
     await page.waitForTimeout(SETTLED)
     await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
     await expect(page.locator('.k-modal')).toBeHidden()
 
     // the go-back the cashier's "继续支付" asks for
-    await page.evaluate(() => (window as unknown as { kelvora: { navigateBack(): Promise<void> } }).kelvora.navigateBack())
+    await page.evaluate(() =>
+      (window as unknown as { kelvora: { navigateBack(): Promise<void> } }).kelvora.navigateBack(),
+    )
     expect(await topRoute(page)).toBe('pages/privacy/privacy')
     expect(await page.evaluate(() => localStorage.getItem('kelvora:firstEnter'))).toBeNull()
 

@@ -5,7 +5,11 @@ type Ui = {
   showToast(o: { title: string; icon?: string; duration?: number }): void
   showLoading(o: { title?: string }): void
   hideLoading(): void
-  showModal(o: { title?: string; content?: string; showCancel?: boolean }): Promise<{ confirm: boolean; cancel: boolean }>
+  showModal(o: {
+    title?: string
+    content?: string
+    showCancel?: boolean
+  }): Promise<{ confirm: boolean; cancel: boolean }>
   showActionSheet(o: { itemList: string[] }): Promise<number | null>
 }
 const ui = <T>(page: Page, fn: (ui: Ui) => T) =>
@@ -13,7 +17,9 @@ const ui = <T>(page: Page, fn: (ui: Ui) => T) =>
 
 test('the tab icons are real pictures served by the app', async ({ page }) => {
   await openApp(page)
-  const widths = await tabBar(page).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))
+  const widths = await tabBar(page)
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))
   expect(widths).toHaveLength(5)
   for (const w of widths) expect(w).toBeGreaterThan(20)
 })

@@ -20,7 +20,8 @@ function client(app: ReturnType<typeof testServer>['app']) {
   const call = async (method: 'GET' | 'POST', route: string, fields: Record<string, string> = {}) => {
     const url = `/index.php/api/${route}`
     const headers = { host: HOST }
-    if (method === 'GET') return envelope(await app.inject({ method, url: `${url}?${new URLSearchParams(fields)}`, headers }))
+    if (method === 'GET')
+      return envelope(await app.inject({ method, url: `${url}?${new URLSearchParams(fields)}`, headers }))
     const body = form(fields)
     return envelope(await app.inject({ method, url, headers: { ...body.headers, ...headers }, payload: body.payload }))
   }
@@ -59,8 +60,7 @@ function age(mobile: string, seconds: number) {
 
 const userRow = (mobile: string) =>
   db.prepare('SELECT id, referee_id, invitation_id, reg_source, nick_name FROM users WHERE mobile = ?').get(mobile) as
-    | { id: number; referee_id: number | null; invitation_id: number; reg_source: string; nick_name: string }
-    | undefined
+    { id: number; referee_id: number | null; invitation_id: number; reg_source: string; nick_name: string } | undefined
 
 describe('registration and login', () => {
   it('registers with a code, then logs in by password and by code, each token opening the user centre', async () => {
@@ -95,7 +95,11 @@ describe('registration and login', () => {
   })
 
   it('keeps odd referrer values out of the new account instead of failing the registration', async () => {
-    const res = await registerLearner('13912340002', 'pass-1234', { referee_id: '99999', invitation_id: 'abc', reg_source: "h5'--" })
+    const res = await registerLearner('13912340002', 'pass-1234', {
+      referee_id: '99999',
+      invitation_id: 'abc',
+      reg_source: "h5'--",
+    })
     expect(res.code).toBe(1)
     expect(userRow('13912340002')).toMatchObject({ referee_id: null, invitation_id: 0, reg_source: '' })
   })
@@ -110,19 +114,95 @@ describe('refusals', () => {
   const users = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['a wrong password', () => api.post('user.useropen/phonelogin', { mobile: DEMO_MOBILE, password: 'kelvora2025' }), '手机号或密码错误'],
-    ['an unknown number with a password', () => api.post('user.useropen/phonelogin', { mobile: '13912349999', password: 'whatever1' }), '手机号或密码错误'],
-    ['an empty password', () => api.post('user.useropen/phonelogin', { mobile: DEMO_MOBILE, password: '' }), '密码不能为空'],
-    ['a number breaking the rule', () => api.post('user.useropen/phonelogin', { mobile: '12800138000', password: DEMO_PASSWORD }), '手机号格式不正确'],
-    ['a code for a registered number', () => api.post('user.useropen/sendCode', { mobile: DEMO_MOBILE, type: 'register' }), '该手机号已注册，请直接登录'],
-    ['a login code for an unknown number', () => api.post('user.useropen/sendCode', { mobile: '13912349999', type: 'login' }), '该手机号尚未注册'],
-    ['an unknown code type', () => api.post('user.useropen/sendCode', { mobile: '13912349999', type: 'admin' }), '参数type不正确'],
-    ['a code login before any code was sent', () => api.post('user.useropen/smslogin', { mobile: '13800138001', code: '123456' }), '请先获取验证码'],
-    ['registering a taken number', () => api.post('user.useropen/register', { mobile: DEMO_MOBILE, password: 'pass-1234', repassword: 'pass-1234', code: '123456' }), '该手机号已注册，请直接登录'],
-    ['a short password', () => api.post('user.useropen/register', { mobile: '13912349999', password: '12345', repassword: '12345', code: '123456' }), '密码至少6位数'],
-    ['passwords that differ', () => api.post('user.useropen/register', { mobile: '13912349999', password: '123456', repassword: '123457', code: '123456' }), '两次密码输入不一致'],
-    ['a registration without a code', () => api.post('user.useropen/register', { mobile: '13912349999', password: '123456', repassword: '123456' }), '验证码不能为空'],
-    ['a reset for an unknown number', () => api.post('user.useropen/resetpassword', { mobile: '13912349999', password: '123456', repassword: '123456', code: '123456' }), '该手机号尚未注册'],
+    [
+      'a wrong password',
+      () => api.post('user.useropen/phonelogin', { mobile: DEMO_MOBILE, password: 'kelvora2025' }),
+      '手机号或密码错误',
+    ],
+    [
+      'an unknown number with a password',
+      () => api.post('user.useropen/phonelogin', { mobile: '13912349999', password: 'whatever1' }),
+      '手机号或密码错误',
+    ],
+    [
+      'an empty password',
+      () => api.post('user.useropen/phonelogin', { mobile: DEMO_MOBILE, password: '' }),
+      '密码不能为空',
+    ],
+    [
+      'a number breaking the rule',
+      () => api.post('user.useropen/phonelogin', { mobile: '12800138000', password: DEMO_PASSWORD }),
+      '手机号格式不正确',
+    ],
+    [
+      'a code for a registered number',
+      () => api.post('user.useropen/sendCode', { mobile: DEMO_MOBILE, type: 'register' }),
+      '该手机号已注册，请直接登录',
+    ],
+    [
+      'a login code for an unknown number',
+      () => api.post('user.useropen/sendCode', { mobile: '13912349999', type: 'login' }),
+      '该手机号尚未注册',
+    ],
+    [
+      'an unknown code type',
+      () => api.post('user.useropen/sendCode', { mobile: '13912349999', type: 'admin' }),
+      '参数type不正确',
+    ],
+    [
+      'a code login before any code was sent',
+      () => api.post('user.useropen/smslogin', { mobile: '13800138001', code: '123456' }),
+      '请先获取验证码',
+    ],
+    [
+      'registering a taken number',
+      () =>
+        api.post('user.useropen/register', {
+          mobile: DEMO_MOBILE,
+          password: 'pass-1234',
+          repassword: 'pass-1234',
+          code: '123456',
+        }),
+      '该手机号已注册，请直接登录',
+    ],
+    [
+      'a short password',
+      () =>
+        api.post('user.useropen/register', {
+          mobile: '13912349999',
+          password: '12345',
+          repassword: '12345',
+          code: '123456',
+        }),
+      '密码至少6位数',
+    ],
+    [
+      'passwords that differ',
+      () =>
+        api.post('user.useropen/register', {
+          mobile: '13912349999',
+          password: '123456',
+          repassword: '123457',
+          code: '123456',
+        }),
+      '两次密码输入不一致',
+    ],
+    [
+      'a registration without a code',
+      () => api.post('user.useropen/register', { mobile: '13912349999', password: '123456', repassword: '123456' }),
+      '验证码不能为空',
+    ],
+    [
+      'a reset for an unknown number',
+      () =>
+        api.post('user.useropen/resetpassword', {
+          mobile: '13912349999',
+          password: '123456',
+          repassword: '123456',
+          code: '123456',
+        }),
+      '该手机号尚未注册',
+    ],
   ])('%s gets code 0 with its message and changes nothing', async (_name, request, msg) => {
     const before = users()
     expect(await request()).toEqual({ code: 0, msg, data: {} })
@@ -132,10 +212,16 @@ describe('refusals', () => {
   it('refuses a wrong code, then still takes the right one', async () => {
     const code = await registerLearner('13912340010').then(() => sendCode('13912340010', 'login'))
     const wrong = code === '000000' ? '000001' : '000000'
-    expect(await api.post('user.useropen/smslogin', { mobile: '13912340010', code: wrong })).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect(await api.post('user.useropen/smslogin', { mobile: '13912340010', code: wrong })).toMatchObject({
+      code: 0,
+      msg: '验证码错误',
+    })
     expect(await api.post('user.useropen/smslogin', { mobile: '13912340010', code })).toMatchObject({ code: 1 })
     // spent: the same code does not log in twice
-    expect(await api.post('user.useropen/smslogin', { mobile: '13912340010', code })).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    expect(await api.post('user.useropen/smslogin', { mobile: '13912340010', code })).toMatchObject({
+      code: 0,
+      msg: '请先获取验证码',
+    })
   })
 
   it('voids a code after five wrong guesses, even the right one', async () => {
@@ -160,7 +246,10 @@ describe('refusals', () => {
     const second = await sendCode(mobile, 'register')
     const fields = { mobile, password: 'pass-1234', repassword: 'pass-1234' }
     if (first !== second) {
-      expect(await api.post('user.useropen/register', { ...fields, code: first })).toMatchObject({ code: 0, msg: '验证码错误' })
+      expect(await api.post('user.useropen/register', { ...fields, code: first })).toMatchObject({
+        code: 0,
+        msg: '验证码错误',
+      })
     }
     age(mobile, 600)
     expect(await api.post('user.useropen/register', { ...fields, code: second })).toMatchObject({
@@ -177,7 +266,12 @@ describe('password reset', () => {
     await registerLearner(mobile, 'old-pass-1')
     const old = await api.post('user.useropen/phonelogin', { mobile, password: 'old-pass-1' })
     const code = await sendCode(mobile, 'login')
-    const reset = await api.post('user.useropen/resetpassword', { mobile, password: 'new-pass-2', repassword: 'new-pass-2', code })
+    const reset = await api.post('user.useropen/resetpassword', {
+      mobile,
+      password: 'new-pass-2',
+      repassword: 'new-pass-2',
+      code,
+    })
     expect(reset).toMatchObject({ code: 1, msg: '重置成功' })
 
     expect(await api.post('user.useropen/phonelogin', { mobile, password: 'old-pass-1' })).toMatchObject({ code: 0 })
@@ -202,17 +296,20 @@ describe('visitor login', () => {
   })
 
   it('refuses a request without the identifier', async () => {
-    expect(await api.post('user.useropen/visitLogin', { UUID: '  ' })).toMatchObject({ code: 0, msg: '无法读取设备标识' })
+    expect(await api.post('user.useropen/visitLogin', { UUID: '  ' })).toMatchObject({
+      code: 0,
+      msg: '无法读取设备标识',
+    })
   })
 })
 
 describe('user centre', () => {
-  it.each([['no token', {}], ['a token that was never issued', { token: 'a'.repeat(64) }]])(
-    'answers code -1 with %s',
-    async (_name, fields) => {
-      expect(await api.post('user.index/detail', fields)).toEqual({ code: -1, msg: '请先登录', data: {} })
-    },
-  )
+  it.each([
+    ['no token', {}],
+    ['a token that was never issued', { token: 'a'.repeat(64) }],
+  ])('answers code -1 with %s', async (_name, fields) => {
+    expect(await api.post('user.index/detail', fields)).toEqual({ code: -1, msg: '请先登录', data: {} })
+  })
 
   it("gives the learner's profile and the configured menus, whose links are app routes and pictures are served", async () => {
     const demoId = userRow(DEMO_MOBILE)!.id
@@ -230,7 +327,9 @@ describe('user centre', () => {
     expect(res.data).toHaveProperty('orderCount')
 
     const menus = res.data.menus as { title: string; image_url: string; link_url: string; icon: string }[]
-    expect(menus.map((m) => m.title)).toEqual(expect.arrayContaining(['我的课程', '错题本', '收藏的题', '学习记录', '收货地址', '设置']))
+    expect(menus.map((m) => m.title)).toEqual(
+      expect.arrayContaining(['我的课程', '错题本', '收藏的题', '学习记录', '收货地址', '设置']),
+    )
     const routes = readFileSync(new URL('../../src/router/routes.ts', import.meta.url), 'utf8')
     for (const m of [...menus, { image_url: res.data.userInfo.avatarUrl, link_url: '/pages/user/index' }]) {
       const route = m.link_url.replace(/^\//, '').split('?')[0]
@@ -249,7 +348,10 @@ describe('policy documents', () => {
       service: `${BASE}/demo/docs/agreement.html`,
       privacy: `${BASE}/demo/docs/privacy.html`,
     })
-    for (const [url, title] of [[res.data.service, '用户协议'], [res.data.privacy, '隐私政策']]) {
+    for (const [url, title] of [
+      [res.data.service, '用户协议'],
+      [res.data.privacy, '隐私政策'],
+    ]) {
       const page = await app.inject({ url: new URL(url).pathname })
       expect(page.statusCode).toBe(200)
       expect(page.headers['content-type']).toMatch(/^text\/html/)
@@ -279,7 +381,9 @@ describe('outside sandbox mode', () => {
   const liveApi = client(live.app)
 
   it('sends no code it could not deliver, and has no code helper route', async () => {
-    expect(await liveApi.post('user.useropen/sendCode', { mobile: '13912340040', type: 'register' })).toMatchObject({ code: 0 })
+    expect(await liveApi.post('user.useropen/sendCode', { mobile: '13912340040', type: 'register' })).toMatchObject({
+      code: 0,
+    })
     expect(live.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
     const helper = await live.app.inject({ url: '/sandbox/sms-code?mobile=13912340040&type=register' })
     expect(helper.statusCode).toBe(404)
@@ -291,12 +395,42 @@ describe('version check', () => {
 
   it.each<[string, Record<string, string>, string, { update: boolean; wgtUrl: string; pkgUrl: string }]>([
     ['no settings', {}, '1.2.0', { update: false, wgtUrl: '', pkgUrl: '' }],
-    ['a newer wgt', { KELVORA_UPDATE_VERSION: '1.2.1', KELVORA_UPDATE_WGT_URL: WGT }, '1.2.0', { update: true, wgtUrl: BASE + WGT, pkgUrl: '' }],
-    ['a newer full package', { KELVORA_UPDATE_VERSION: '1.10.0', KELVORA_UPDATE_PKG_URL: 'https://apps.example/kelvora' }, '1.9.9', { update: true, wgtUrl: '', pkgUrl: 'https://apps.example/kelvora' }],
-    ['the same version, numbered shorter', { KELVORA_UPDATE_VERSION: '1.2', KELVORA_UPDATE_WGT_URL: WGT }, '1.2.0', { update: false, wgtUrl: '', pkgUrl: '' }],
-    ['an app newer than the offer', { KELVORA_UPDATE_VERSION: '1.2.1', KELVORA_UPDATE_WGT_URL: WGT }, '1.3.0', { update: false, wgtUrl: '', pkgUrl: '' }],
-    ['an unreadable app version', { KELVORA_UPDATE_VERSION: '1.2.1', KELVORA_UPDATE_WGT_URL: WGT }, 'beta', { update: false, wgtUrl: '', pkgUrl: '' }],
-    ['an address of another scheme', { KELVORA_UPDATE_VERSION: '2.0.0', KELVORA_UPDATE_PKG_URL: 'javascript:alert(1)' }, '1.2.0', { update: true, wgtUrl: '', pkgUrl: '' }],
+    [
+      'a newer wgt',
+      { KELVORA_UPDATE_VERSION: '1.2.1', KELVORA_UPDATE_WGT_URL: WGT },
+      '1.2.0',
+      { update: true, wgtUrl: BASE + WGT, pkgUrl: '' },
+    ],
+    [
+      'a newer full package',
+      { KELVORA_UPDATE_VERSION: '1.10.0', KELVORA_UPDATE_PKG_URL: 'https://apps.example/kelvora' },
+      '1.9.9',
+      { update: true, wgtUrl: '', pkgUrl: 'https://apps.example/kelvora' },
+    ],
+    [
+      'the same version, numbered shorter',
+      { KELVORA_UPDATE_VERSION: '1.2', KELVORA_UPDATE_WGT_URL: WGT },
+      '1.2.0',
+      { update: false, wgtUrl: '', pkgUrl: '' },
+    ],
+    [
+      'an app newer than the offer',
+      { KELVORA_UPDATE_VERSION: '1.2.1', KELVORA_UPDATE_WGT_URL: WGT },
+      '1.3.0',
+      { update: false, wgtUrl: '', pkgUrl: '' },
+    ],
+    [
+      'an unreadable app version',
+      { KELVORA_UPDATE_VERSION: '1.2.1', KELVORA_UPDATE_WGT_URL: WGT },
+      'beta',
+      { update: false, wgtUrl: '', pkgUrl: '' },
+    ],
+    [
+      'an address of another scheme',
+      { KELVORA_UPDATE_VERSION: '2.0.0', KELVORA_UPDATE_PKG_URL: 'javascript:alert(1)' },
+      '1.2.0',
+      { update: true, wgtUrl: '', pkgUrl: '' },
+    ],
   ])('%s', async (_name, config, version, expected) => {
     const { app: server } = testServer({ db: openDatabase(':memory:'), config })
     const body = envelope(

@@ -85,14 +85,26 @@ describe('login', () => {
     ['an unknown token', { token: 'f'.repeat(64) }],
   ])('a login route with %s answers -1 and runs nothing', async (_, fields) => {
     const before = balance()
-    const res = envelope(await app.inject({ method: 'POST', url: '/index.php/api/user.wallet/spend', ...form({ amount: '5', ...fields }) }))
+    const res = envelope(
+      await app.inject({
+        method: 'POST',
+        url: '/index.php/api/user.wallet/spend',
+        ...form({ amount: '5', ...fields }),
+      }),
+    )
     expect(res).toEqual({ code: -1, msg: '请先登录', data: {} })
     expect(balance()).toBe(before)
   })
 
   it('a good token reaches the handler as its user', async () => {
     const before = balance()
-    const res = envelope(await app.inject({ method: 'POST', url: '/index.php/api/user.wallet/spend', ...form({ token: aliceToken, amount: '5' }) }))
+    const res = envelope(
+      await app.inject({
+        method: 'POST',
+        url: '/index.php/api/user.wallet/spend',
+        ...form({ token: aliceToken, amount: '5' }),
+      }),
+    )
     expect(res.code).toBe(1)
     expect(balance()).toBe(before - 100)
   })
@@ -111,14 +123,22 @@ describe('refusals change nothing', () => {
     [{ amount: '0' }, '参数金额不能小于1'],
   ])('%o gives code 0 "%s" and keeps the balance', async (fields, msg) => {
     const before = balance()
-    const res = envelope(await app.inject({ method: 'POST', url: '/index.php/api/user.wallet/spend', ...form({ token: aliceToken, ...fields }) }))
+    const res = envelope(
+      await app.inject({
+        method: 'POST',
+        url: '/index.php/api/user.wallet/spend',
+        ...form({ token: aliceToken, ...fields }),
+      }),
+    )
     expect(res).toEqual({ code: 0, msg, data: {} })
     expect(balance()).toBe(before)
   })
 
   it('a handler answering code 0 has its writes undone', async () => {
     const before = balance()
-    const res = envelope(await app.inject({ method: 'POST', url: '/index.php/api/user.wallet/refund', ...form({ token: aliceToken }) }))
+    const res = envelope(
+      await app.inject({ method: 'POST', url: '/index.php/api/user.wallet/refund', ...form({ token: aliceToken }) }),
+    )
     expect(res).toEqual({ code: 0, msg: '不能退款', data: {} })
     expect(balance()).toBe(before)
   })
@@ -167,7 +187,11 @@ describe('parameter helpers', () => {
     const page2 = envelope(await app.inject({ url: '/index.php/api/list/rows?page=2&list_rows=5' })).data.list
     expect(page2).toMatchObject({ total: 12, per_page: 5, current_page: 2, last_page: 3 })
     expect(page2.data.map((r: { mobile: string }) => r.mobile)).toEqual([
-      '13900000006', '13900000007', '13900000008', '13900000009', '13900000010',
+      '13900000006',
+      '13900000007',
+      '13900000008',
+      '13900000009',
+      '13900000010',
     ])
     const empty = envelope(await app.inject({ url: '/index.php/api/list/rows?page=9' })).data.list
     expect(empty).toMatchObject({ total: 12, last_page: 2, data: [] })

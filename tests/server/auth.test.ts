@@ -46,15 +46,18 @@ describe('passwords', () => {
 describe('sessions', () => {
   const db = openDatabase(':memory:')
   const userId = Number(
-    db.prepare("INSERT INTO users (mobile, password_hash, created_at, updated_at) VALUES ('13900000002', 'x', 0, 0)").run()
-      .lastInsertRowid,
+    db
+      .prepare("INSERT INTO users (mobile, password_hash, created_at, updated_at) VALUES ('13900000002', 'x', 0, 0)")
+      .run().lastInsertRowid,
   )
 
   it('stores only the sha256 of a random 32-byte token', () => {
     const token = createSession(db, userId)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect(createSession(db, userId)).not.toBe(token)
-    const hashes = (db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map((r) => r.token_hash)
+    const hashes = (db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map(
+      (r) => r.token_hash,
+    )
     expect(hashes).toContain(hashToken(token))
     expect(hashes).not.toContain(token)
     // The stored hash is not itself a working token

@@ -12,7 +12,12 @@ function school(config: Record<string, string> = {}) {
   seed(db, [learners, home])
   const { app } = testServer({ db, config })
   const get = async (route: string, query: Record<string, string | number> = {}) =>
-    envelope(await app.inject({ method: 'GET', url: `/index.php/api/${route}?${new URLSearchParams(query as Record<string, string>)}` }))
+    envelope(
+      await app.inject({
+        method: 'GET',
+        url: `/index.php/api/${route}?${new URLSearchParams(query as Record<string, string>)}`,
+      }),
+    )
   return { db, get }
 }
 
@@ -98,11 +103,19 @@ describe('the home page design', () => {
     )
     course.run(1, 1, '免费课', 1, 0, now, now)
     course.run(3, 1, '付费课', 3, 19900, now, now)
-    s.db.prepare("INSERT INTO course_sections (course_id, title, created_at, updated_at) VALUES (3, '第一节', ?, ?)").run(now, now)
-    s.db.prepare("INSERT INTO lecturers (id, name, image, star, created_at) VALUES (2, '王老师', 'demo/courses/l.jpg', 4, ?)").run(now)
-    s.db.prepare(
-      "INSERT INTO papers (id, paper_type, title, pay_type, money, created_at, updated_at) VALUES (1, 1, '行测练习', 1, 990, ?, ?)",
-    ).run(now, now)
+    s.db
+      .prepare("INSERT INTO course_sections (course_id, title, created_at, updated_at) VALUES (3, '第一节', ?, ?)")
+      .run(now, now)
+    s.db
+      .prepare(
+        "INSERT INTO lecturers (id, name, image, star, created_at) VALUES (2, '王老师', 'demo/courses/l.jpg', 4, ?)",
+      )
+      .run(now)
+    s.db
+      .prepare(
+        "INSERT INTO papers (id, paper_type, title, pay_type, money, created_at, updated_at) VALUES (1, 1, '行测练习', 1, 990, ?, ?)",
+      )
+      .run(now, now)
     return s
   }
 
@@ -111,15 +124,42 @@ describe('the home page design', () => {
     const { code, data } = await get('index/index', { url: '' })
     expect(code).toBe(1)
     const types = new Set(data.items.map((b: { type: string }) => b.type))
-    for (const t of ['banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'service', 'richText', 'blank', 'guide', 'train', 'course', 'lecturer', 'education']) {
+    for (const t of [
+      'banner',
+      'imageSingle',
+      'window',
+      'video',
+      'article',
+      'special',
+      'notice',
+      'title',
+      'navBar',
+      'service',
+      'richText',
+      'blank',
+      'guide',
+      'train',
+      'course',
+      'lecturer',
+      'education',
+    ]) {
       expect(types, t).toContain(t)
     }
     const block = (t: string) => data.items.find((b: { type: string }) => b.type === t)
     expect(block('course').data).toEqual([
-      { course_id: 1, image: expect.stringMatching(/^http:\/\/.+\/demo\/courses\/a\.jpg$/), title: '免费课', is_pay: 0, money: '0.00', sectionNum: 0 },
+      {
+        course_id: 1,
+        image: expect.stringMatching(/^http:\/\/.+\/demo\/courses\/a\.jpg$/),
+        title: '免费课',
+        is_pay: 0,
+        money: '0.00',
+        sectionNum: 0,
+      },
       { course_id: 3, image: expect.any(String), title: '付费课', is_pay: 1, money: '199.00', sectionNum: 1 },
     ])
-    expect(block('train').data).toEqual([{ paper_id: 1, image: '', title: '行测练习', total_answer: 0, is_pay: 1, money: '9.90' }])
+    expect(block('train').data).toEqual([
+      { paper_id: 1, image: '', title: '行测练习', total_answer: 0, is_pay: 1, money: '9.90' },
+    ])
     expect(block('lecturer').data).toEqual([{ lecturer_id: 2, image: expect.any(String), name: '王老师', star: 4 }])
     expect(block('special').data.length).toBeGreaterThan(2)
     expect(block('banner').data[0].imgUrl).toMatch(/^http:\/\/.+\/demo\/home\/banner-1\.jpg$/)
@@ -133,8 +173,14 @@ describe('the home page design', () => {
     expect(coupons.coupon.map((c: { coupon_id: number }) => c.coupon_id)).toEqual([1, 2, 3])
     expect(coupons.coupon[0]).toEqual({ coupon_id: 1, name: '新人立减券', type: '满100减20' })
 
-    const picture = (await withCatalogue({ KELVORA_HOMEPUSH_TYPE: '2', KELVORA_HOMEPUSH_NAME: 'summer' }).get('index/index')).data.setting.homepush
-    expect(picture).toMatchObject({ type: 2, name: 'summer', link: { url: '/pages/knowledge/course/detail?course_id=3' } })
+    const picture = (
+      await withCatalogue({ KELVORA_HOMEPUSH_TYPE: '2', KELVORA_HOMEPUSH_NAME: 'summer' }).get('index/index')
+    ).data.setting.homepush
+    expect(picture).toMatchObject({
+      type: 2,
+      name: 'summer',
+      link: { url: '/pages/knowledge/course/detail?course_id=3' },
+    })
     expect(picture.file_path).toMatch(/^http:\/\/.+\/demo\/home\/popup\.jpg$/)
 
     const closed = (await withCatalogue({ KELVORA_HOMEPUSH_OPEN: '0' }).get('index/index')).data.setting.homepush

@@ -32,7 +32,12 @@ const get = async (route: string, query: Record<string, string> = {}) =>
 const post = async (route: string, fields: Record<string, string>) => {
   const body = form(fields)
   return envelope(
-    await app.inject({ method: 'POST', url: `/index.php/api/${route}`, headers: { ...body.headers, host: HOST }, payload: body.payload }),
+    await app.inject({
+      method: 'POST',
+      url: `/index.php/api/${route}`,
+      headers: { ...body.headers, host: HOST },
+      payload: body.payload,
+    }),
   )
 }
 const accessRows = (userId: number) =>
@@ -97,7 +102,12 @@ describe('catalogue', () => {
   it('gives each row its price class, price text, section count and an absolute cover', async () => {
     const res = await get('course.course/list', { list_rows: '25' })
     const rows = new Map(res.data.list.data.map((r: any) => [r.course_id, r]))
-    expect(rows.get(1)).toMatchObject({ isFree: 1, is_pay: 0, sectionNum: 5, image: { file_path: `${BASE}/demo/courses/cover-01.jpg` } })
+    expect(rows.get(1)).toMatchObject({
+      isFree: 1,
+      is_pay: 0,
+      sectionNum: 5,
+      image: { file_path: `${BASE}/demo/courses/cover-01.jpg` },
+    })
     expect(rows.get(3)).toMatchObject({ isFree: 2, is_pay: 1, course_price: '99.00', sectionNum: 6 })
     expect(rows.get(12)).toMatchObject({ isFree: 3, course_price: '29.90' })
     expect(rows.get(25)).toMatchObject({ sectionNum: 0 })
@@ -228,7 +238,11 @@ describe('eduadmin catalogue', () => {
     const second = await get('course.Course/lists', { page: '2', list_rows: '4' })
     expect(second.data.list).toMatchObject({ current_page: 2, last_page: 2 })
     expect(second.data.list.data.map((r: any) => r.course_id)).toEqual([30, 31])
-    const refused: Record<string, string>[] = [{ category_id: 'x' }, { page: '0' }, { search: '考'.repeat(SEARCH_MAX + 1) }]
+    const refused: Record<string, string>[] = [
+      { category_id: 'x' },
+      { page: '0' },
+      { search: '考'.repeat(SEARCH_MAX + 1) },
+    ]
     for (const bad of refused) {
       expect((await get('course.Course/lists', bad)).code).toBe(0)
     }
@@ -243,7 +257,12 @@ describe('eduadmin detail', () => {
     const detail = await detailOf(30)
     expect(detail).toMatchObject({ course_type: 2, is_pay: 1, payStatus: 0, course_price: '199.00', sectionNum: 5 })
     expect(detail.lecturer).toEqual([
-      expect.objectContaining({ lecturer_id: 4, name: '赵敏', image: { file_path: `${BASE}/demo/courses/lecturer-4.jpg` }, label: ['PMP', '软考'] }),
+      expect.objectContaining({
+        lecturer_id: 4,
+        name: '赵敏',
+        image: { file_path: `${BASE}/demo/courses/lecturer-4.jpg` },
+        label: ['PMP', '软考'],
+      }),
       expect.objectContaining({ lecturer_id: 1, name: '陈思远', label: ['Python', '数据分析'] }),
     ])
     expect(detail.section.map((s: any) => [s.title, s.lecturer.name, s.status])).toEqual([
@@ -328,7 +347,7 @@ describe('class-group pictures', () => {
   seed(seeded, [learners, courses], { uploadDir: uploads })
 
   it('are drawn into the uploads folder for exactly the pictures the products name', () => {
-    const named = (seeded.prepare("SELECT wx_image, qq_image FROM courses WHERE course_type = 2").all() as any[])
+    const named = (seeded.prepare('SELECT wx_image, qq_image FROM courses WHERE course_type = 2').all() as any[])
       .flatMap((r) => [r.wx_image, r.qq_image])
       .filter(Boolean)
       .map((p: string) => p.replace(/^uploads\/demo-groups\//, ''))
@@ -338,22 +357,25 @@ describe('class-group pictures', () => {
   it.each([
     ['wx', 26],
     ['qq', 28],
-  ] as const)('the %s picture of product %i is the QR symbol of its group address, with a quiet zone', (channel, id) => {
-    const png = readRgbPng(readFileSync(join(uploads, 'demo-groups', `${channel}-${id}.png`)))
-    const { modules } = QRCode.create(groupAddress(channel, id), { errorCorrectionLevel: 'M' })
-    // every module is a square of whole pixels; the symbol sits inside four light modules and a frame
-    const scale = png.width / (modules.size + 12)
-    expect(Number.isInteger(scale)).toBe(true)
-    const at = (row: number, col: number) => png.rgb(Math.floor((col + 6.5) * scale), Math.floor((row + 6.5) * scale))
-    for (let row = -4; row < modules.size + 4; row++) {
-      for (let col = -4; col < modules.size + 4; col++) {
-        const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size
-        const dark = inside && Boolean(modules.get(row, col))
-        expect(at(row, col)).toEqual(dark ? [0, 0, 0] : [255, 255, 255])
+  ] as const)(
+    'the %s picture of product %i is the QR symbol of its group address, with a quiet zone',
+    (channel, id) => {
+      const png = readRgbPng(readFileSync(join(uploads, 'demo-groups', `${channel}-${id}.png`)))
+      const { modules } = QRCode.create(groupAddress(channel, id), { errorCorrectionLevel: 'M' })
+      // every module is a square of whole pixels; the symbol sits inside four light modules and a frame
+      const scale = png.width / (modules.size + 12)
+      expect(Number.isInteger(scale)).toBe(true)
+      const at = (row: number, col: number) => png.rgb(Math.floor((col + 6.5) * scale), Math.floor((row + 6.5) * scale))
+      for (let row = -4; row < modules.size + 4; row++) {
+        for (let col = -4; col < modules.size + 4; col++) {
+          const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size
+          const dark = inside && Boolean(modules.get(row, col))
+          expect(at(row, col)).toEqual(dark ? [0, 0, 0] : [255, 255, 255])
+        }
       }
-    }
-    expect(groupAddress(channel, id)).toMatch(/^https:\/\/group\.kelvora\.example\//)
-  })
+      expect(groupAddress(channel, id)).toMatch(/^https:\/\/group\.kelvora\.example\//)
+    },
+  )
 })
 
 describe('comments', () => {
@@ -396,7 +418,10 @@ describe('claiming and opening sections', () => {
     const learner = addUser(db, '13900000041')
     const token = createSession(db, learner)
     for (let i = 0; i < 2; i++) {
-      expect(await post('course.order/buy', { token, course_id: '1', pay_source: 'h5' })).toMatchObject({ code: 1, data: { payStatus: 1 } })
+      expect(await post('course.order/buy', { token, course_id: '1', pay_source: 'h5' })).toMatchObject({
+        code: 1,
+        data: { payStatus: 1 },
+      })
     }
     expect(accessRows(learner)).toEqual([{ course_id: 1, source: 'free' }])
     expect((await get('course.course/detail', { course_id: '1', token })).data.detail.payStatus).toBe(1)
@@ -423,7 +448,9 @@ describe('claiming and opening sections', () => {
   })
 
   const sectionIds = async (courseId: number) =>
-    (await get('course.course/detail', { course_id: String(courseId) })).data.detail.section.map((s: any) => s.section_id)
+    (await get('course.course/detail', { course_id: String(courseId) })).data.detail.section.map(
+      (s: any) => s.section_id,
+    )
 
   it.each([
     ['a trial section to a visitor', 0, undefined, 1],
@@ -483,7 +510,10 @@ describe('odd ids', () => {
   )
 
   it.each([undefined, 'x', '0', '99999'])('sectionDetail with section_id %j answers code 0', async (id) => {
-    const res = await get('course.course/sectionDetail', { course_id: '1', ...(id === undefined ? {} : { section_id: id }) })
+    const res = await get('course.course/sectionDetail', {
+      course_id: '1',
+      ...(id === undefined ? {} : { section_id: id }),
+    })
     expect(res.code).toBe(0)
   })
 
@@ -516,12 +546,22 @@ describe('media addresses', () => {
       const { detail } = (await get('course.course/detail', { course_id: String(id), token: demoToken })).data
       collect(detail)
       for (const s of detail.section) {
-        collect((await get('course.course/sectionDetail', { course_id: String(id), section_id: String(s.section_id), token: demoToken })).data)
+        collect(
+          (
+            await get('course.course/sectionDetail', {
+              course_id: String(id),
+              section_id: String(s.section_id),
+              token: demoToken,
+            })
+          ).data,
+        )
       }
       collect((await get('course.Comment/list', { course_id: String(id) })).data)
     }
     collect((await get('course.course/list', { list_rows: '50' })).data)
-    const missing = [...urls].map((u) => new URL(u).pathname.replace(/^\/demo\//, '')).filter((p) => !existsSync(join(demoDir, p)))
+    const missing = [...urls]
+      .map((u) => new URL(u).pathname.replace(/^\/demo\//, ''))
+      .filter((p) => !existsSync(join(demoDir, p)))
     expect(urls.size).toBeGreaterThan(40)
     expect(missing).toEqual([])
   })
@@ -529,10 +569,15 @@ describe('media addresses', () => {
   it('ship an audio track of exactly 75 s', () => {
     const mp3 = readFileSync(join(demoDir, 'courses', 'lesson.mp3'))
     // Skip an ID3v2 tag, then walk the MPEG frames and add up their samples
-    let at = mp3.subarray(0, 3).toString('latin1') === 'ID3'
-      ? 10 + ((mp3[6] << 21) | (mp3[7] << 14) | (mp3[8] << 7) | mp3[9])
-      : 0
-    const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] }
+    let at =
+      mp3.subarray(0, 3).toString('latin1') === 'ID3'
+        ? 10 + ((mp3[6] << 21) | (mp3[7] << 14) | (mp3[8] << 7) | mp3[9])
+        : 0
+    const RATES: Record<number, number[]> = {
+      3: [44100, 48000, 32000],
+      2: [22050, 24000, 16000],
+      0: [11025, 12000, 8000],
+    }
     const KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160]
     let samples = 0
     let rate = 0

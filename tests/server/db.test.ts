@@ -40,7 +40,12 @@ describe('migrations', () => {
   it('refuses a list out of order', () => {
     const db = openDatabase(':memory:', [])
     const up = () => {}
-    expect(() => migrate(db, [{ id: 2, name: 'b', up }, { id: 1, name: 'a', up }])).toThrow(/out of order/)
+    expect(() =>
+      migrate(db, [
+        { id: 2, name: 'b', up },
+        { id: 1, name: 'a', up },
+      ]),
+    ).toThrow(/out of order/)
   })
 })
 
@@ -55,7 +60,11 @@ describe('seed', () => {
     seed(b)
     expect(contents(a)).toEqual(contents(b))
     expect(contents(a)).toHaveLength(3)
-    expect(checkLogin(a, DEMO_MOBILE, DEMO_PASSWORD)).toMatchObject({ nick_name: '演示学员', balance: 50000, points: 1200 })
+    expect(checkLogin(a, DEMO_MOBILE, DEMO_PASSWORD)).toMatchObject({
+      nick_name: '演示学员',
+      balance: 50000,
+      points: 1200,
+    })
   })
 
   it('seeds only an empty database', () => {
@@ -68,8 +77,22 @@ describe('seed', () => {
 
   it('leaves nothing behind when a step fails', () => {
     const db = openDatabase(':memory:')
-    const failing = { name: 'broken', run: () => { throw new Error('broken step') } }
-    expect(() => seed(db, [{ name: 'one', run: (d) => void d.exec("INSERT INTO users (mobile, password_hash, created_at, updated_at) VALUES ('1', 'x', 0, 0)") }, failing])).toThrow('broken step')
+    const failing = {
+      name: 'broken',
+      run: () => {
+        throw new Error('broken step')
+      },
+    }
+    expect(() =>
+      seed(db, [
+        {
+          name: 'one',
+          run: (d) =>
+            void d.exec("INSERT INTO users (mobile, password_hash, created_at, updated_at) VALUES ('1', 'x', 0, 0)"),
+        },
+        failing,
+      ]),
+    ).toThrow('broken step')
     expect(isEmpty(db)).toBe(true)
   })
 })

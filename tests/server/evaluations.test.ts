@@ -31,11 +31,21 @@ const demoToken = createSession(db, demoId)
 type Fields = Record<string, string | number>
 const strings = (f: Fields) => Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)]))
 const get = async (route: string, query: Fields = {}) =>
-  envelope(await app.inject({ url: `/index.php/api/${route}?${new URLSearchParams(strings(query))}`, headers: { host: HOST } }))
+  envelope(
+    await app.inject({
+      url: `/index.php/api/${route}?${new URLSearchParams(strings(query))}`,
+      headers: { host: HOST },
+    }),
+  )
 const post = async (route: string, fields: Fields) => {
   const body = form(strings(fields))
   return envelope(
-    await app.inject({ method: 'POST', url: `/index.php/api/${route}`, headers: { ...body.headers, host: HOST }, payload: body.payload }),
+    await app.inject({
+      method: 'POST',
+      url: `/index.php/api/${route}`,
+      headers: { ...body.headers, host: HOST },
+      payload: body.payload,
+    }),
   )
 }
 
@@ -47,21 +57,38 @@ function learner(balance = 0) {
 
 let orderNo = 0
 /** An order row as the order module leaves it; by default a finished, paid course order not yet evaluated. */
-function placeOrder(userId: number, o: { source?: number; product?: number; pay?: number; status?: number; comment?: number; deleted?: number } = {}) {
+function placeOrder(
+  userId: number,
+  o: { source?: number; product?: number; pay?: number; status?: number; comment?: number; deleted?: number } = {},
+) {
   const info = db
     .prepare(
       `INSERT INTO orders (order_no, user_id, order_source, product_id, product_title, product_image, total_price, pay_price,
          pay_type, pay_status, order_status, is_comment, is_delete, pay_time, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'x', 'demo/courses/cover-04.jpg', 100, 100, 10, ?, ?, ?, ?, 0, strftime('%s','now'), 0)`,
     )
-    .run(`T${++orderNo}`, userId, o.source ?? 10, o.product ?? 4, o.pay ?? 20, o.status ?? 30, o.comment ?? 0, o.deleted ?? 0)
+    .run(
+      `T${++orderNo}`,
+      userId,
+      o.source ?? 10,
+      o.product ?? 4,
+      o.pay ?? 20,
+      o.status ?? 30,
+      o.comment ?? 0,
+      o.deleted ?? 0,
+    )
   return Number(info.lastInsertRowid)
 }
 
 async function upload(token: string): Promise<{ file_id: number; file_name: string; file_path: string }> {
   const body = multipart({ token }, { field: 'iFile', name: 'a.png', type: 'image/png', data: PNG_1X1 })
   const res = envelope(
-    await app.inject({ method: 'POST', url: '/index.php/api/file.upload/image', headers: { ...body.headers, host: HOST }, payload: body.payload }),
+    await app.inject({
+      method: 'POST',
+      url: '/index.php/api/file.upload/image',
+      headers: { ...body.headers, host: HOST },
+      payload: body.payload,
+    }),
   )
   expect(res.code).toBe(1)
   return res.data
@@ -98,19 +125,28 @@ describe('evaluating an order', () => {
     const { token } = learner(50000)
     const created = await post('course.order/buy', { token, course_id: 7 })
     const orderId = created.data.order_id
-    expect(await get('course.Comment/order', { token, order_id: orderId })).toMatchObject({ code: 0, msg: NOT_FINISHED })
+    expect(await get('course.Comment/order', { token, order_id: orderId })).toMatchObject({
+      code: 0,
+      msg: NOT_FINISHED,
+    })
     expect((await post('user.Order/pay', { token, order_id: orderId, payType: 10 })).code).toBe(1)
 
     const picture = await upload(token)
     const formData = JSON.stringify({ image_list: [picture], content: '  案例很实用  ', score: 20 })
-    expect(await post('course.comment/order', { token, order_id: orderId, formData })).toMatchObject({ code: 1, msg: '评价成功' })
+    expect(await post('course.comment/order', { token, order_id: orderId, formData })).toMatchObject({
+      code: 1,
+      msg: '评价成功',
+    })
 
     const [first] = (await get('course.Comment/list', { course_id: 7, page: 1, list_rows: 10 })).data.list.data
     expect(first).toMatchObject({ score: 20, content: '案例很实用', image: [{ file_path: picture.file_path }] })
     expect((await get('user.order/detail', { token, order_id: orderId })).data.order.is_comment).toBe(1)
 
     const before = snapshot()
-    for (const again of [() => get('course.Comment/order', { token, order_id: orderId }), () => post('course.comment/order', { token, order_id: orderId, formData: good })]) {
+    for (const again of [
+      () => get('course.Comment/order', { token, order_id: orderId }),
+      () => post('course.comment/order', { token, order_id: orderId, formData: good }),
+    ]) {
       expect(await again()).toEqual({ code: 0, msg: ALREADY_EVALUATED, data: {} })
     }
     expect(snapshot()).toEqual(before)
@@ -130,13 +166,25 @@ describe('evaluating an order', () => {
   ])('refuses %s both to show and to grade, and writes nothing', async (_, make, msg) => {
     const orderId = make()
     const before = snapshot()
-    expect(await get('course.Comment/order', { token: owner.token, order_id: orderId })).toEqual({ code: 0, msg, data: {} })
-    expect(await post('course.comment/order', { token: owner.token, order_id: orderId, formData: good })).toEqual({ code: 0, msg, data: {} })
+    expect(await get('course.Comment/order', { token: owner.token, order_id: orderId })).toEqual({
+      code: 0,
+      msg,
+      data: {},
+    })
+    expect(await post('course.comment/order', { token: owner.token, order_id: orderId, formData: good })).toEqual({
+      code: 0,
+      msg,
+      data: {},
+    })
     expect(snapshot()).toEqual(before)
   })
 
   it.each([undefined, '', 'abc', '0', '-1', '1 OR 1=1'])('refuses order_id %j', async (orderId) => {
-    const res = await post('course.comment/order', { token: owner.token, formData: good, ...(orderId === undefined ? {} : { order_id: orderId }) })
+    const res = await post('course.comment/order', {
+      token: owner.token,
+      formData: good,
+      ...(orderId === undefined ? {} : { order_id: orderId }),
+    })
     expect(res.code).toBe(0)
     expect(res.msg).not.toBe('服务器繁忙，请稍后再试')
   })
@@ -153,11 +201,22 @@ describe('evaluating a lecturer', () => {
       label: ['设计', '摄影'],
       describe: '资深 UI 设计师',
     })
-    const formData = JSON.stringify({ image_list: [{ file_path: `${BASE}/demo/courses/comment-2.jpg` }], score: 30, content: '节奏偏慢' })
-    expect(await post('lecturer.Comment/add', { token, lecturer_id: 5, formData })).toMatchObject({ code: 1, msg: '评价成功' })
+    const formData = JSON.stringify({
+      image_list: [{ file_path: `${BASE}/demo/courses/comment-2.jpg` }],
+      score: 30,
+      content: '节奏偏慢',
+    })
+    expect(await post('lecturer.Comment/add', { token, lecturer_id: 5, formData })).toMatchObject({
+      code: 1,
+      msg: '评价成功',
+    })
     const rows = (await get('lecturer.Comment/list', { lecturer_id: 5 })).data.list.data
     expect(rows).toEqual([
-      expect.objectContaining({ score: 30, content: '节奏偏慢', image: [{ file_path: `${BASE}/demo/courses/comment-2.jpg` }] }),
+      expect.objectContaining({
+        score: 30,
+        content: '节奏偏慢',
+        image: [{ file_path: `${BASE}/demo/courses/comment-2.jpg` }],
+      }),
     ])
   })
 
@@ -193,7 +252,11 @@ describe.each(TARGETS)('the form of %s', (_, target) => {
     ['a grade of 0', () => JSON.stringify({ score: 0 }), SCORE_BAD],
     ['no grade', () => JSON.stringify({ content: '好' }), SCORE_BAD],
     ['a grade in words', () => JSON.stringify({ score: '好评' }), SCORE_BAD],
-    [`a text of ${CONTENT_MAX + 1} characters`, () => JSON.stringify({ score: 10, content: '评'.repeat(CONTENT_MAX + 1) }), CONTENT_LONG],
+    [
+      `a text of ${CONTENT_MAX + 1} characters`,
+      () => JSON.stringify({ score: 10, content: '评'.repeat(CONTENT_MAX + 1) }),
+      CONTENT_LONG,
+    ],
     ['a text that is a number', () => JSON.stringify({ score: 10, content: 5 }), FORM_BAD],
     ['text that is not JSON', () => '{score: 10', FORM_BAD],
     ['a JSON list', () => '[10]', FORM_BAD],
@@ -203,8 +266,16 @@ describe.each(TARGETS)('the form of %s', (_, target) => {
     ['pictures that are not a list', () => JSON.stringify({ score: 10, image_list: 'a.png' }), IMAGES_BAD],
     ['a picture record without a path', () => pictures({ file_id: 1 }), IMAGES_BAD],
     [`${IMAGES_MAX + 1} pictures`, () => pictures(...Array(IMAGES_MAX + 1).fill(mine)), IMAGES_MANY],
-    ['a picture on another host', () => pictures({ file_path: `https://evil.example/uploads/${mine.file_name}` }), IMAGE_FOREIGN],
-    ['a picture on another port', () => pictures({ file_path: `http://school.test:9999/uploads/${mine.file_name}` }), IMAGE_FOREIGN],
+    [
+      'a picture on another host',
+      () => pictures({ file_path: `https://evil.example/uploads/${mine.file_name}` }),
+      IMAGE_FOREIGN,
+    ],
+    [
+      'a picture on another port',
+      () => pictures({ file_path: `http://school.test:9999/uploads/${mine.file_name}` }),
+      IMAGE_FOREIGN,
+    ],
     ['a protocol-relative address', () => pictures(`//evil.example/uploads/${mine.file_name}`), IMAGE_FOREIGN],
     ['a picture with a query', () => pictures(`${mine.file_path}?x=1`), IMAGE_FOREIGN],
     ['an upload never made', () => pictures(`${BASE}/uploads/${randomBytes(16).toString('hex')}.png`), IMAGE_FOREIGN],
@@ -225,16 +296,44 @@ describe.each(TARGETS)('the form of %s', (_, target) => {
 
   const table = target.route.startsWith('course') ? 'course_comments' : 'lecturer_comments'
   const stored = (commentId: number) =>
-    db.prepare(`SELECT score, content, images FROM ${table} WHERE id = ?`).get(commentId) as { score: number; content: string; images: string }
+    db.prepare(`SELECT score, content, images FROM ${table} WHERE id = ?`).get(commentId) as {
+      score: number
+      content: string
+      images: string
+    }
 
   it.each<[string, () => string, { score: number; content: string; images: (f: string) => string[] }]>([
-    ['nothing but the grade', () => JSON.stringify({ image_list: [], score: 10 }), { score: 10, content: '', images: () => [] }],
+    [
+      'nothing but the grade',
+      () => JSON.stringify({ image_list: [], score: 10 }),
+      { score: 10, content: '', images: () => [] },
+    ],
     ['a grade sent as text', () => JSON.stringify({ score: '20' }), { score: 20, content: '', images: () => [] }],
-    [`a text of exactly ${CONTENT_MAX} characters`, () => JSON.stringify({ score: 30, content: ` ${'评'.repeat(CONTENT_MAX)} ` }), { score: 30, content: '评'.repeat(CONTENT_MAX), images: () => [] }],
-    ['the learner’s own upload, as the uploader returned it', () => pictures(mine), { score: 10, content: '', images: (f) => [`uploads/${f}`] }],
-    ['the learner’s own upload as a path', () => pictures(`/uploads/${mine.file_name}`), { score: 10, content: '', images: (f) => [`uploads/${f}`] }],
-    ['a demo school picture', () => pictures(`${BASE}/demo/courses/comment-4.jpg`), { score: 10, content: '', images: () => ['demo/courses/comment-4.jpg'] }],
-    [`${IMAGES_MAX} pictures`, () => pictures(...Array(IMAGES_MAX).fill(mine)), { score: 10, content: '', images: (f) => Array(IMAGES_MAX).fill(`uploads/${f}`) }],
+    [
+      `a text of exactly ${CONTENT_MAX} characters`,
+      () => JSON.stringify({ score: 30, content: ` ${'评'.repeat(CONTENT_MAX)} ` }),
+      { score: 30, content: '评'.repeat(CONTENT_MAX), images: () => [] },
+    ],
+    [
+      'the learner’s own upload, as the uploader returned it',
+      () => pictures(mine),
+      { score: 10, content: '', images: (f) => [`uploads/${f}`] },
+    ],
+    [
+      'the learner’s own upload as a path',
+      () => pictures(`/uploads/${mine.file_name}`),
+      { score: 10, content: '', images: (f) => [`uploads/${f}`] },
+    ],
+    [
+      'a demo school picture',
+      () => pictures(`${BASE}/demo/courses/comment-4.jpg`),
+      { score: 10, content: '', images: () => ['demo/courses/comment-4.jpg'] },
+    ],
+    [
+      `${IMAGES_MAX} pictures`,
+      () => pictures(...Array(IMAGES_MAX).fill(mine)),
+      { score: 10, content: '', images: (f) => Array(IMAGES_MAX).fill(`uploads/${f}`) },
+    ],
   ])('takes %s', async (_, formData, expected) => {
     mine ??= await upload(me.token)
     const res = await submit(me, formData())

@@ -70,7 +70,11 @@ describe('CORS', () => {
     app.inject({
       method: 'OPTIONS',
       url: '/index.php/api/index/index',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'appid,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'appid,content-type',
+      },
     })
 
   it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://school.example'])(
@@ -94,7 +98,10 @@ describe('CORS', () => {
   )
 
   it('reads the extra origins setting', () => {
-    expect(parseOrigins(' https://a.example/, ,http://b.example:8100 ')).toEqual(['https://a.example', 'http://b.example:8100'])
+    expect(parseOrigins(' https://a.example/, ,http://b.example:8100 ')).toEqual([
+      'https://a.example',
+      'http://b.example:8100',
+    ])
     expect(parseOrigins(undefined)).toEqual([])
   })
 })

@@ -22,7 +22,12 @@ const get = async (route: string, query: Record<string, string> = {}) =>
 const post = async (route: string, fields: Record<string, string>) => {
   const body = form(fields)
   return envelope(
-    await app.inject({ method: 'POST', url: `/index.php/api/${route}`, headers: { ...body.headers, host: HOST }, payload: body.payload }),
+    await app.inject({
+      method: 'POST',
+      url: `/index.php/api/${route}`,
+      headers: { ...body.headers, host: HOST },
+      payload: body.payload,
+    }),
   )
 }
 
@@ -83,14 +88,16 @@ describe('lecturer categories and list', () => {
     expect(ids(res)).toEqual([5, 6])
   })
 
-  it.each<Record<string, string>>([{ category_id: 'x' }, { category_id: '-1' }, { page: '0' }, { search: '讲'.repeat(SEARCH_MAX + 1) }])(
-    'refuses %j with code 0',
-    async (query) => {
-      const res = await get('lecturer.Lecturer/list', query)
-      expect(res.code).toBe(0)
-      expect(res.msg).not.toBe('服务器繁忙，请稍后再试')
-    },
-  )
+  it.each<Record<string, string>>([
+    { category_id: 'x' },
+    { category_id: '-1' },
+    { page: '0' },
+    { search: '讲'.repeat(SEARCH_MAX + 1) },
+  ])('refuses %j with code 0', async (query) => {
+    const res = await get('lecturer.Lecturer/list', query)
+    expect(res.code).toBe(0)
+    expect(res.msg).not.toBe('服务器繁忙，请稍后再试')
+  })
 })
 
 describe('lecturer detail', () => {
@@ -115,12 +122,18 @@ describe('lecturer detail', () => {
       [28, 2],
       [30, 2],
     ])
-    expect(detail.list.data[0]).toMatchObject({ title: 'Excel 高效办公技巧 20 招', sectionNum: 4, label: ['办公', '效率'], isFree: 1 })
+    expect(detail.list.data[0]).toMatchObject({
+      title: 'Excel 高效办公技巧 20 招',
+      sectionNum: 4,
+      label: ['办公', '效率'],
+      isFree: 1,
+    })
     expect(detail.list.data.find((c: any) => c.course_id === 17)).toMatchObject({ isFree: 2, course_price: '159.00' })
   })
 
   it('pages through the courses', async () => {
-    const second = (await get('lecturer.Lecturer/detail', { lecturer_id: '1', page: '2', list_rows: '5' })).data.detail.list
+    const second = (await get('lecturer.Lecturer/detail', { lecturer_id: '1', page: '2', list_rows: '5' })).data.detail
+      .list
     expect(second).toMatchObject({ total: 7, current_page: 2, last_page: 2 })
     expect(second.data.map((c: any) => c.course_id)).toEqual([26, 30])
   })
@@ -142,27 +155,52 @@ describe('lecturer detail', () => {
   })
 
   it('gives an empty first page for a lecturer nobody has evaluated', async () => {
-    expect((await get('lecturer.Comment/list', { lecturer_id: '5' })).data.list).toMatchObject({ data: [], last_page: 1 })
+    expect((await get('lecturer.Comment/list', { lecturer_id: '5' })).data.list).toMatchObject({
+      data: [],
+      last_page: 1,
+    })
   })
 })
 
 describe('following', () => {
   it('follows and unfollows with the same call, and the lists show it', async () => {
     const { id, token } = learner()
-    expect(await post('lecturer.Favorite/fav', { token, lecturer_id: '3' })).toEqual({ code: 1, msg: '关注成功', data: { isFav: 1 } })
-    expect(await post('lecturer.Favorite/fav', { token, lecturer_id: '6' })).toMatchObject({ code: 1, data: { isFav: 1 } })
+    expect(await post('lecturer.Favorite/fav', { token, lecturer_id: '3' })).toEqual({
+      code: 1,
+      msg: '关注成功',
+      data: { isFav: 1 },
+    })
+    expect(await post('lecturer.Favorite/fav', { token, lecturer_id: '6' })).toMatchObject({
+      code: 1,
+      data: { isFav: 1 },
+    })
     expect(follows(id)).toEqual([{ lecturer_id: 3 }, { lecturer_id: 6 }])
 
     const listed = await get('lecturer.Lecturer/list', { token })
     expect(listed.data.list.data.filter((r: any) => r.isFav === 1).map((r: any) => r.lecturer_id)).toEqual([3, 6])
-    const followed = await get('lecturer.Favorite/list', { token, page: '1', list_rows: '10', category_id: '0', search: '' })
+    const followed = await get('lecturer.Favorite/list', {
+      token,
+      page: '1',
+      list_rows: '10',
+      category_id: '0',
+      search: '',
+    })
     expect(followed.data.list.data.map((r: any) => r.lecturer_id)).toEqual([6, 3])
     expect(followed.data.list.data[1]).toMatchObject({
       lecturer_id: 3,
-      lecturer: { name: '王建国', image: { file_path: `${BASE}/demo/courses/lecturer-3.jpg` }, star: 4, label: ['CPA', '财务'] },
+      lecturer: {
+        name: '王建国',
+        image: { file_path: `${BASE}/demo/courses/lecturer-3.jpg` },
+        star: 4,
+        label: ['CPA', '财务'],
+      },
     })
 
-    expect(await post('lecturer.Favorite/fav', { token, lecturer_id: '3' })).toEqual({ code: 1, msg: '已取消关注', data: { isFav: 0 } })
+    expect(await post('lecturer.Favorite/fav', { token, lecturer_id: '3' })).toEqual({
+      code: 1,
+      msg: '已取消关注',
+      data: { isFav: 0 },
+    })
     expect(follows(id)).toEqual([{ lecturer_id: 6 }])
     expect(ids(await get('lecturer.Favorite/list', { token }))).toEqual([6])
   })
@@ -173,7 +211,9 @@ describe('following', () => {
     await post('lecturer.Favorite/fav', { token: a.token, lecturer_id: '1' })
     expect(ids(await get('lecturer.Favorite/list', { token: b.token }))).toEqual([])
     expect(ids(await get('lecturer.Favorite/list', { token: demoToken }))).toEqual(DEMO_FOLLOWS)
-    expect((await get('lecturer.Lecturer/list', { token: b.token })).data.list.data.every((r: any) => r.isFav === 0)).toBe(true)
+    expect(
+      (await get('lecturer.Lecturer/list', { token: b.token })).data.list.data.every((r: any) => r.isFav === 0),
+    ).toBe(true)
   })
 
   it.each([

@@ -26,11 +26,21 @@ const strings = (f: Fields) => Object.fromEntries(Object.entries(f).map(([k, v])
 function client({ app }: Server) {
   return {
     get: async (route: string, fields: Fields = {}) =>
-      envelope(await app.inject({ url: `/index.php/api/${route}?${new URLSearchParams(strings(fields))}`, headers: { host: HOST } })),
+      envelope(
+        await app.inject({
+          url: `/index.php/api/${route}?${new URLSearchParams(strings(fields))}`,
+          headers: { host: HOST },
+        }),
+      ),
     post: async (route: string, fields: Fields = {}) => {
       const body = form(strings(fields))
       return envelope(
-        await app.inject({ method: 'POST', url: `/index.php/api/${route}`, headers: { ...body.headers, host: HOST }, payload: body.payload }),
+        await app.inject({
+          method: 'POST',
+          url: `/index.php/api/${route}`,
+          headers: { ...body.headers, host: HOST },
+          payload: body.payload,
+        }),
       )
     },
     confirm: (tradeNo: string, outcome: string) =>
@@ -51,14 +61,20 @@ function learner(balance = 0, s: Server = sandboxed) {
 function snapshot(userId: number, s: Server = sandboxed) {
   return {
     balance: (s.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance,
-    courses: s.db.prepare('SELECT course_id, source, order_id FROM user_courses WHERE user_id = ? ORDER BY course_id').all(userId),
+    courses: s.db
+      .prepare('SELECT course_id, source, order_id FROM user_courses WHERE user_id = ? ORDER BY course_id')
+      .all(userId),
     papers: s.db.prepare('SELECT paper_id, source FROM user_papers WHERE user_id = ? ORDER BY paper_id').all(userId),
-    logs: s.db.prepare('SELECT scene, scene_text, money, order_id FROM balance_logs WHERE user_id = ? ORDER BY id').all(userId),
+    logs: s.db
+      .prepare('SELECT scene, scene_text, money, order_id FROM balance_logs WHERE user_id = ? ORDER BY id')
+      .all(userId),
     orders: s.db
       .prepare('SELECT id, pay_type, pay_status, order_status, pay_time FROM orders WHERE user_id = ? ORDER BY id')
       .all(userId),
     trades: s.db
-      .prepare('SELECT t.id, t.status FROM pay_trades t JOIN orders o ON o.id = t.order_id WHERE o.user_id = ? ORDER BY t.id')
+      .prepare(
+        'SELECT t.id, t.status FROM pay_trades t JOIN orders o ON o.id = t.order_id WHERE o.user_id = ? ORDER BY t.id',
+      )
       .all(userId),
   }
 }
@@ -92,9 +108,39 @@ const backdate = (orderId: number, minutes: number) =>
 
 describe('preview', () => {
   it.each([
-    ['a video course', 'course.order/buy', { course_id: 4 }, { course_id: 4, title: '注册会计师·会计科目精讲班', image: { file_path: `${BASE}/demo/courses/cover-04.jpg` }, course_price: '299.00' }],
-    ['an eduadmin product', 'course.order/buy', { course_id: 26 }, { course_id: 26, title: 'Python 全栈就业班（直播）', image: { file_path: `${BASE}/demo/courses/cover-26.jpg` }, course_price: '3980.00' }],
-    ['a paper', 'paper.order/buy', { paper_id: 3 }, { paper_id: 3, title: '初级会计实务模拟真题', image: { file_path: `${BASE}/demo/papers/cover-3.jpg` }, money: '29.90' }],
+    [
+      'a video course',
+      'course.order/buy',
+      { course_id: 4 },
+      {
+        course_id: 4,
+        title: '注册会计师·会计科目精讲班',
+        image: { file_path: `${BASE}/demo/courses/cover-04.jpg` },
+        course_price: '299.00',
+      },
+    ],
+    [
+      'an eduadmin product',
+      'course.order/buy',
+      { course_id: 26 },
+      {
+        course_id: 26,
+        title: 'Python 全栈就业班（直播）',
+        image: { file_path: `${BASE}/demo/courses/cover-26.jpg` },
+        course_price: '3980.00',
+      },
+    ],
+    [
+      'a paper',
+      'paper.order/buy',
+      { paper_id: 3 },
+      {
+        paper_id: 3,
+        title: '初级会计实务模拟真题',
+        image: { file_path: `${BASE}/demo/papers/cover-3.jpg` },
+        money: '29.90',
+      },
+    ],
   ])('shows %s at the catalogue price', async (_, route, fields, product) => {
     const { token } = learner()
     const res = await get(route, { token, pay_source: 'h5', ...fields })
@@ -102,7 +148,10 @@ describe('preview', () => {
     expect(res).toEqual({
       code: 1,
       msg: 'success',
-      data: { orderInfo: { order_total_price: price, order_pay_price: price, productList: [product] }, template_arr: [] },
+      data: {
+        orderInfo: { order_total_price: price, order_pay_price: price, productList: [product] },
+        template_arr: [],
+      },
     })
   })
 
@@ -124,33 +173,50 @@ describe('preview', () => {
   it('refuses a paper the learner already holds', async () => {
     const { id, token } = learner()
     db.prepare("INSERT INTO user_papers (user_id, paper_id, source, created_at) VALUES (?, 6, 'gift', 0)").run(id)
-    expect(await get('paper.order/buy', { token, paper_id: 6 })).toMatchObject({ code: 0, msg: '您已购买该试卷，无需重复购买' })
+    expect(await get('paper.order/buy', { token, paper_id: 6 })).toMatchObject({
+      code: 0,
+      msg: '您已购买该试卷，无需重复购买',
+    })
   })
 })
 
 describe('creating orders', () => {
-  it.each(Object.keys(KINDS) as Kind[])('a %s order takes the catalogue price, whatever the client sends', async (kind) => {
-    const { id, token } = learner()
-    const k = KINDS[kind]
-    const res = await post(k.create, { token, [k.field]: k.id, course_price: '0.01', money: '0.01', pay_price: '0.01' })
-    expect(res).toMatchObject({ code: 1, data: { order_type: 10 } })
-    const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(res.data.order_id)
-    expect(row).toMatchObject({
-      user_id: id,
-      order_source: k.source,
-      product_id: k.id,
-      total_price: k.cents,
-      pay_price: k.cents,
-      pay_type: 10,
-      pay_status: 10,
-      order_status: 10,
-    })
-    // each creation is a new order
-    expect((await post(k.create, { token, [k.field]: k.id })).data.order_id).not.toBe(res.data.order_id)
-  })
+  it.each(Object.keys(KINDS) as Kind[])(
+    'a %s order takes the catalogue price, whatever the client sends',
+    async (kind) => {
+      const { id, token } = learner()
+      const k = KINDS[kind]
+      const res = await post(k.create, {
+        token,
+        [k.field]: k.id,
+        course_price: '0.01',
+        money: '0.01',
+        pay_price: '0.01',
+      })
+      expect(res).toMatchObject({ code: 1, data: { order_type: 10 } })
+      const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(res.data.order_id)
+      expect(row).toMatchObject({
+        user_id: id,
+        order_source: k.source,
+        product_id: k.id,
+        total_price: k.cents,
+        pay_price: k.cents,
+        pay_type: 10,
+        pay_status: 10,
+        order_status: 10,
+      })
+      // each creation is a new order
+      expect((await post(k.create, { token, [k.field]: k.id })).data.order_id).not.toBe(res.data.order_id)
+    },
+  )
 
   it.each([
-    ['an eduadmin product on the course route', 'course.order/buy', { course_id: 26 }, '该课程为教务课程，请在教务课程页面购买'],
+    [
+      'an eduadmin product on the course route',
+      'course.order/buy',
+      { course_id: 26 },
+      '该课程为教务课程，请在教务课程页面购买',
+    ],
     ['a video course on the eduadmin route', 'course.Order/eduBuy', { course_id: 4 }, '该课程不是教务课程'],
     ['an unknown course', 'course.order/buy', { course_id: 99999 }, '课程不存在或已下架'],
     ['an unknown eduadmin product', 'course.Order/eduBuy', { course_id: 99999 }, '课程不存在或已下架'],
@@ -167,7 +233,10 @@ describe('creating orders', () => {
     const { id, token } = learner(50000)
     await pay(token, await order(token, 'course'), 0)
     const before = snapshot(id)
-    expect(await post('course.order/buy', { token, course_id: 4 })).toMatchObject({ code: 0, msg: '您已购买该课程，无需重复购买' })
+    expect(await post('course.order/buy', { token, course_id: 4 })).toMatchObject({
+      code: 0,
+      msg: '您已购买该课程，无需重复购买',
+    })
     expect(snapshot(id)).toEqual(before)
   })
 
@@ -181,7 +250,10 @@ describe('creating orders', () => {
       msg: '领取成功',
       data: { course_id: courseId, payStatus: 1 },
     })
-    expect(snapshot(id)).toMatchObject({ orders: [], courses: [{ course_id: courseId, source: 'free', order_id: null }] })
+    expect(snapshot(id)).toMatchObject({
+      orders: [],
+      courses: [{ course_id: courseId, source: 'free', order_id: null }],
+    })
   })
 })
 
@@ -202,25 +274,28 @@ describe('paying by balance', () => {
     ['paper', 0, 0],
     // a channel chosen with the balance switch on, when the balance covers the price
     ['course', 20, 1],
-  ] as const)('a %s order (payType %i, use_balance %i) moves the balance and grants it', async (kind, payType, useBalance) => {
-    const start = 500000
-    const { id, token } = learner(start)
-    const orderId = await order(token, kind)
-    const k = KINDS[kind]
-    expect(await holds(token, kind)).toBe(0)
-    expect(await pay(token, orderId, payType, useBalance)).toEqual({
-      code: 1,
-      msg: '支付成功',
-      data: { pay_type: 10, payment: '', order_id: orderId },
-    })
-    const after = snapshot(id)
-    expect(after.balance).toBe(start - k.cents)
-    expect(after.logs).toEqual([{ scene: 20, scene_text: '用户消费', money: -k.cents, order_id: orderId }])
-    expect(after.orders).toMatchObject([{ pay_type: 10, pay_status: 20, order_status: 30 }])
-    expect(await holds(token, kind)).toBe(1)
-    if (kind !== 'paper') expect(after.courses).toEqual([{ course_id: k.id, source: 'order', order_id: orderId }])
-    else expect(after.papers).toEqual([{ paper_id: k.id, source: 'order' }])
-  })
+  ] as const)(
+    'a %s order (payType %i, use_balance %i) moves the balance and grants it',
+    async (kind, payType, useBalance) => {
+      const start = 500000
+      const { id, token } = learner(start)
+      const orderId = await order(token, kind)
+      const k = KINDS[kind]
+      expect(await holds(token, kind)).toBe(0)
+      expect(await pay(token, orderId, payType, useBalance)).toEqual({
+        code: 1,
+        msg: '支付成功',
+        data: { pay_type: 10, payment: '', order_id: orderId },
+      })
+      const after = snapshot(id)
+      expect(after.balance).toBe(start - k.cents)
+      expect(after.logs).toEqual([{ scene: 20, scene_text: '用户消费', money: -k.cents, order_id: orderId }])
+      expect(after.orders).toMatchObject([{ pay_type: 10, pay_status: 20, order_status: 30 }])
+      expect(await holds(token, kind)).toBe(1)
+      if (kind !== 'paper') expect(after.courses).toEqual([{ course_id: k.id, source: 'order', order_id: orderId }])
+      else expect(after.papers).toEqual([{ paper_id: k.id, source: 'order' }])
+    },
+  )
 
   it('opens a bought paper for answering', async () => {
     const { token } = learner(5000)
@@ -287,7 +362,10 @@ describe('refused payments change nothing', () => {
     const late = await order(token)
     backdate(early, CLOSE_MINUTES - 1)
     backdate(late, CLOSE_MINUTES + 1)
-    expect((await get('user.order/detail', { token, order_id: early })).data.order.order_status).toEqual({ value: 10, text: '进行中' })
+    expect((await get('user.order/detail', { token, order_id: early })).data.order.order_status).toEqual({
+      value: 10,
+      text: '进行中',
+    })
     expect((await get('user.order/detail', { token, order_id: late })).data.order).toMatchObject({
       order_status: { value: 20, text: '已取消' },
       pay_status: { value: 10, text: '待付款' },
@@ -316,14 +394,20 @@ describe('sandbox channels', () => {
     const tradeNo: string = res.data.payment.trade_no
     expect(tradeNo).toMatch(/^[0-9a-f]{32}$/)
     // only a hash of the trade number is kept
-    const stored = db.prepare('SELECT trade_hash FROM pay_trades t JOIN orders o ON o.id = t.order_id WHERE o.id = ?').get(orderId)
+    const stored = db
+      .prepare('SELECT trade_hash FROM pay_trades t JOIN orders o ON o.id = t.order_id WHERE o.id = ?')
+      .get(orderId)
     expect(JSON.stringify(stored)).not.toContain(tradeNo)
     expect(await holds(token, 'course')).toBe(0)
 
     const ok = await confirm(tradeNo, 'paid')
     expect([ok.statusCode, ok.json()]).toEqual([200, { status: 'paid' }])
     const after = snapshot(id)
-    expect(after).toMatchObject({ balance: 50000, logs: [], orders: [{ pay_type: payType, pay_status: 20, order_status: 30 }] })
+    expect(after).toMatchObject({
+      balance: 50000,
+      logs: [],
+      orders: [{ pay_type: payType, pay_status: 20, order_status: 30 }],
+    })
     expect(await holds(token, 'course')).toBe(1)
     const again = await confirm(tradeNo, 'paid')
     expect(again.statusCode).toBe(409)
@@ -565,7 +649,11 @@ describe('order detail', () => {
     ['order 0', async () => 0],
   ])('answers 订单不存在 for %s', async (_, orderId) => {
     const id = await orderId()
-    expect(await get('user.order/detail', { token: learner().token, order_id: id })).toEqual({ code: 0, msg: '订单不存在', data: {} })
+    expect(await get('user.order/detail', { token: learner().token, order_id: id })).toEqual({
+      code: 0,
+      msg: '订单不存在',
+      data: {},
+    })
   })
 
   it('needs a login on every purchase route', async () => {

@@ -135,7 +135,11 @@ describe('attempts', () => {
     const { id, token } = learner()
     const detail = async () => (await get('paper.Paper/detail', { token, paper_id: 3 })).data.detail
     expect(await detail()).toMatchObject({ pay_type: 1, money: '29.90', payStatus: 0 })
-    expect(await get('paper.Paper/startAnswer', { token, paper_id: 3 })).toEqual({ code: 0, msg: '请先购买该试卷', data: {} })
+    expect(await get('paper.Paper/startAnswer', { token, paper_id: 3 })).toEqual({
+      code: 0,
+      msg: '请先购买该试卷',
+      data: {},
+    })
     expect(db.prepare('SELECT COUNT(*) AS n FROM paper_records WHERE user_id = ?').get(id)).toEqual({ n: 0 })
 
     db.prepare("INSERT INTO user_papers (user_id, paper_id, source, created_at) VALUES (?, 3, 'order', 0)").run(id)
@@ -168,7 +172,10 @@ describe('attempts', () => {
 
   it('resultAnswer reports the open attempt until one is submitted, then the last submitted one', async () => {
     const { token } = learner()
-    expect(await get('paper.Paper/resultAnswer', { token, paper_id: 4 })).toMatchObject({ code: 0, msg: '暂无答题记录' })
+    expect(await get('paper.Paper/resultAnswer', { token, paper_id: 4 })).toMatchObject({
+      code: 0,
+      msg: '暂无答题记录',
+    })
 
     const first = await start(token, 4)
     await send(token, first.question[0].id, first.question[0].question.answer)
@@ -220,7 +227,12 @@ describe('wrong-question book', () => {
 
     const index = (await get('paper.Wrong/index', { token, page: 1, list_rows: 10 })).data.detail
     expect(index.data).toEqual([
-      expect.objectContaining({ paper_id: 1, wrongTotal: 2, record_status: 1, paper: expect.objectContaining({ paper_id: 1 }) }),
+      expect.objectContaining({
+        paper_id: 1,
+        wrongTotal: 2,
+        record_status: 1,
+        paper: expect.objectContaining({ paper_id: 1 }),
+      }),
     ])
     const entries = (await get('paper.Wrong/detail', { token, paper_id: 1 })).data.detail
     expect(entries.map((e: { question_id: number; answer: string }) => [e.question_id, e.answer])).toEqual([
@@ -229,7 +241,11 @@ describe('wrong-question book', () => {
     ])
 
     expect(await get('paper.Wrong/delete', { token, wrong_id: entries[0].wrong_id })).toMatchObject({ code: 1 })
-    expect(await get('paper.Wrong/delete', { token, wrong_id: entries[0].wrong_id })).toEqual({ code: 0, msg: '错题不存在', data: {} })
+    expect(await get('paper.Wrong/delete', { token, wrong_id: entries[0].wrong_id })).toEqual({
+      code: 0,
+      msg: '错题不存在',
+      data: {},
+    })
     const left = (await get('paper.Wrong/detail', { token, paper_id: 1 })).data.detail
     expect(left.map((e: { wrong_id: number }) => e.wrong_id)).toEqual([entries[1].wrong_id])
   })
@@ -248,7 +264,13 @@ describe('saved questions', () => {
   it('fav toggles, and list, detail and delete follow', async () => {
     const { token } = learner()
     const q = (await start(token, 1)).question[2]
-    const fav = () => post('paper.Favorite/fav', { token, paper_id: 1, question_id: q.question_id, paper_question_id: q.paper_question_id })
+    const fav = () =>
+      post('paper.Favorite/fav', {
+        token,
+        paper_id: 1,
+        question_id: q.question_id,
+        paper_question_id: q.paper_question_id,
+      })
     expect(await fav()).toMatchObject({ code: 1, data: { is_fav: 1 } })
     expect((await start(token, 1)).question[2].is_fav).toBe(1)
     expect(await fav()).toMatchObject({ code: 1, data: { is_fav: 0 } })
@@ -290,7 +312,12 @@ describe("another learner's rows", () => {
     const attempt = await start(alice.token, 1)
     const q = attempt.question[0]
     await send(alice.token, q.id, wrongLetter(q))
-    await post('paper.Favorite/fav', { token: alice.token, paper_id: 1, question_id: q.question_id, paper_question_id: q.paper_question_id })
+    await post('paper.Favorite/fav', {
+      token: alice.token,
+      paper_id: 1,
+      question_id: q.question_id,
+      paper_question_id: q.paper_question_id,
+    })
     const wrongId = (await get('paper.Wrong/detail', { token: alice.token, paper_id: 1 })).data.detail[0].wrong_id
     const favoriteId = (await get('paper.Favorite/list', { token: alice.token })).data.list.data[0].favorite_id
     const snapshot = () =>
@@ -306,10 +333,22 @@ describe("another learner's rows", () => {
 
     const attempts = [
       ['paper.Paper/submitAnswer', () => send(bob.token, q.id, q.question.answer), '题目不存在'],
-      ['paper.Paper/submit', () => post('paper.Paper/submit', { token: bob.token, record_id: attempt.record_id }), '答题记录不存在'],
+      [
+        'paper.Paper/submit',
+        () => post('paper.Paper/submit', { token: bob.token, record_id: attempt.record_id }),
+        '答题记录不存在',
+      ],
       ['paper.Wrong/delete', () => get('paper.Wrong/delete', { token: bob.token, wrong_id: wrongId }), '错题不存在'],
-      ['paper.Favorite/detail', () => get('paper.Favorite/detail', { token: bob.token, favorite_id: favoriteId }), '收藏不存在'],
-      ['paper.Favorite/delete', () => get('paper.Favorite/delete', { token: bob.token, favorite_id: favoriteId }), '收藏不存在'],
+      [
+        'paper.Favorite/detail',
+        () => get('paper.Favorite/detail', { token: bob.token, favorite_id: favoriteId }),
+        '收藏不存在',
+      ],
+      [
+        'paper.Favorite/delete',
+        () => get('paper.Favorite/delete', { token: bob.token, favorite_id: favoriteId }),
+        '收藏不存在',
+      ],
     ] as const
     for (const [route, call, msg] of attempts) {
       expect([route, await call()]).toEqual([route, { code: 0, msg, data: {} }])
@@ -373,7 +412,9 @@ describe('odd input', () => {
 
 describe('catalogue', () => {
   const ids = async (params: Record<string, string | number>) =>
-    (await get('paper.Paper/list', { page: 1, list_rows: 20, ...params })).data.list.data.map((p: { paper_id: number }) => p.paper_id)
+    (await get('paper.Paper/list', { page: 1, list_rows: 20, ...params })).data.list.data.map(
+      (p: { paper_id: number }) => p.paper_id,
+    )
 
   it.each([
     ['all', {}, [1, 2, 3, 4, 5, 6, 7, 8, 9]],
@@ -400,7 +441,9 @@ describe('catalogue', () => {
     const page = async (n: number) => (await get('paper.Paper/list', { page: n, list_rows: 4 })).data.list
     const pages = [await page(1), await page(2), await page(3)]
     expect(pages.map((p) => p.last_page)).toEqual([3, 3, 3])
-    expect(pages.flatMap((p) => p.data.map((r: { paper_id: number }) => r.paper_id))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(pages.flatMap((p) => p.data.map((r: { paper_id: number }) => r.paper_id))).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9,
+    ])
   })
 
   it('categories follow the paper type', async () => {
@@ -408,9 +451,9 @@ describe('catalogue', () => {
       (await get('paper.Category/index', { type })).data.list.map((c: { name: string }) => c.name)
     expect(await names(0)).toEqual(['公务员行测', '会计基础', '英语四级', '计算机基础'])
     expect(await names(1)).toEqual(['公务员行测', '会计基础', '英语四级', '计算机基础'])
-    db.prepare("UPDATE papers SET status = 0 WHERE paper_type = 2 AND category_id = 2").run()
+    db.prepare('UPDATE papers SET status = 0 WHERE paper_type = 2 AND category_id = 2').run()
     expect(await names(2)).toEqual(['公务员行测', '英语四级', '计算机基础'])
-    db.prepare("UPDATE papers SET status = 1 WHERE paper_type = 2 AND category_id = 2").run()
+    db.prepare('UPDATE papers SET status = 1 WHERE paper_type = 2 AND category_id = 2').run()
   })
 
   it('the tab page lists banners with absolute pictures and the recommended papers', async () => {
@@ -450,12 +493,15 @@ describe('demo question bank', () => {
       (q.question.option as { type: number; content: string }[]).filter((o) => o.type !== 1).map((o) => o.content),
     )
     expect(pictures.length).toBeGreaterThan(0)
-    for (const url of pictures) expect(existsSync(join(demoDir, new URL(url).pathname.replace('/demo/', '')))).toBe(true)
+    for (const url of pictures)
+      expect(existsSync(join(demoDir, new URL(url).pathname.replace('/demo/', '')))).toBe(true)
   })
 
   it('every paper holds 5 to 15 questions and every cover exists', () => {
     const rows = db
-      .prepare('SELECT p.image, COUNT(pq.id) AS n FROM papers p JOIN paper_questions pq ON pq.paper_id = p.id GROUP BY p.id')
+      .prepare(
+        'SELECT p.image, COUNT(pq.id) AS n FROM papers p JOIN paper_questions pq ON pq.paper_id = p.id GROUP BY p.id',
+      )
       .all() as { image: string; n: number }[]
     for (const r of rows) {
       expect(r.n).toBeGreaterThanOrEqual(5)
@@ -478,8 +524,12 @@ describe('knowledge links', () => {
   const userId = addUser(school.db, '13911111111')
   const token = createSession(school.db, userId)
   const links = async () => {
-    const res = envelope(await school.app.inject({ url: `/index.php/api/paper.Paper/startAnswer?token=${token}&paper_id=1` }))
-    const dx = (res.data.detail.question as (PQ & { knowledge: unknown[] })[]).find((q) => q.question.question_type === 2)!
+    const res = envelope(
+      await school.app.inject({ url: `/index.php/api/paper.Paper/startAnswer?token=${token}&paper_id=1` }),
+    )
+    const dx = (res.data.detail.question as (PQ & { knowledge: unknown[] })[]).find(
+      (q) => q.question.question_type === 2,
+    )!
     return dx.knowledge
   }
 
@@ -497,7 +547,11 @@ describe('knowledge links', () => {
 describe('the practised demo learner', () => {
   const school = testServer()
   seed(school.db, [learners, papers])
-  const token = (mobile: string) => createSession(school.db, (school.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id)
+  const token = (mobile: string) =>
+    createSession(
+      school.db,
+      (school.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id,
+    )
   const practised = token(PRACTISED_LEARNER)
   const call = async (route: string, params: Fields) =>
     envelope(await school.app.inject({ url: `/index.php/api/${route}?${new URLSearchParams(strings(params))}` }))
@@ -509,7 +563,13 @@ describe('the practised demo learner', () => {
     const open = (await call('paper.Paper/startAnswer', { token: practised, paper_id: 1 })).data.detail
     expect(open.question.slice(0, 6).map((q: PQ) => q.answer_state)).toEqual([1, 0, 1, 0, 0, 2])
     const wrong = (await call('paper.Wrong/index', { token: practised })).data.detail.data
-    expect(wrong.map((w: { paper_id: number; wrongTotal: number; record_status: number }) => [w.paper_id, w.wrongTotal, w.record_status])).toEqual([
+    expect(
+      wrong.map((w: { paper_id: number; wrongTotal: number; record_status: number }) => [
+        w.paper_id,
+        w.wrongTotal,
+        w.record_status,
+      ]),
+    ).toEqual([
       [1, 1, 1],
       [4, 2, 2],
     ])

@@ -11,7 +11,12 @@ const URL_ = '/index.php?s=/api/file.upload/image'
 // The reply's URL must name the host the client reached
 const upload = (fields: Record<string, string>, file?: Parameters<typeof multipart>[1]) => {
   const body = multipart(fields, file)
-  return app.inject({ method: 'POST', url: URL_, headers: { ...body.headers, host: 'school.test:8080' }, payload: body.payload })
+  return app.inject({
+    method: 'POST',
+    url: URL_,
+    headers: { ...body.headers, host: 'school.test:8080' },
+    payload: body.payload,
+  })
 }
 const uploadCount = () => (db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
 const stored = () => (existsSync(join(dir, 'uploads')) ? readdirSync(join(dir, 'uploads')) : [])
@@ -19,7 +24,10 @@ const stored = () => (existsSync(join(dir, 'uploads')) ? readdirSync(join(dir, '
 describe('picture upload', () => {
   it('stores a PNG under a random name and serves it back at file_path', async () => {
     const res = envelope(
-      await upload({ token, app_id: '10001' }, { field: 'iFile', name: '../../evil.php', type: 'image/png', data: PNG_1X1 }),
+      await upload(
+        { token, app_id: '10001' },
+        { field: 'iFile', name: '../../evil.php', type: 'image/png', data: PNG_1X1 },
+      ),
     )
     expect(res.code).toBe(1)
     const { file_id, file_name, file_path } = res.data
@@ -35,14 +43,35 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file named .png', { field: 'iFile', name: 'a.png', type: 'image/png', data: Buffer.from('<?php echo 1; ?>') }, '只能上传png、jpg、gif或webp格式的图片'],
-    ['an HTML file', { field: 'iFile', name: 'x.html', type: 'text/html', data: Buffer.from('<html><script>1</script>') }, '只能上传png、jpg、gif或webp格式的图片'],
-    ['an empty file', { field: 'iFile', name: 'a.png', type: 'image/png', data: Buffer.alloc(0) }, '请选择要上传的图片'],
-    ['the picture in another field', { field: 'file', name: 'a.png', type: 'image/png', data: PNG_1X1 }, '请选择要上传的图片'],
+    [
+      'a text file named .png',
+      { field: 'iFile', name: 'a.png', type: 'image/png', data: Buffer.from('<?php echo 1; ?>') },
+      '只能上传png、jpg、gif或webp格式的图片',
+    ],
+    [
+      'an HTML file',
+      { field: 'iFile', name: 'x.html', type: 'text/html', data: Buffer.from('<html><script>1</script>') },
+      '只能上传png、jpg、gif或webp格式的图片',
+    ],
+    [
+      'an empty file',
+      { field: 'iFile', name: 'a.png', type: 'image/png', data: Buffer.alloc(0) },
+      '请选择要上传的图片',
+    ],
+    [
+      'the picture in another field',
+      { field: 'file', name: 'a.png', type: 'image/png', data: PNG_1X1 },
+      '请选择要上传的图片',
+    ],
     ['no file at all', undefined, '请选择要上传的图片'],
     [
       'a picture over 10 MB',
-      { field: 'iFile', name: 'big.png', type: 'image/png', data: Buffer.concat([PNG_1X1, Buffer.alloc(10 * 1024 * 1024)]) },
+      {
+        field: 'iFile',
+        name: 'big.png',
+        type: 'image/png',
+        data: Buffer.concat([PNG_1X1, Buffer.alloc(10 * 1024 * 1024)]),
+      },
       '文件大小不能超过10MB',
     ],
   ])('refuses %s with code 0 and stores nothing', async (_, file, msg) => {
@@ -53,7 +82,9 @@ describe('picture upload', () => {
 
   it.each<Record<string, string>>([{}, { token: 'bad' }])('answers -1 without a valid token (%o)', async (fields) => {
     const before = uploadCount()
-    const res = envelope(await upload({ app_id: '10001', ...fields }, { field: 'iFile', name: 'a.png', type: 'image/png', data: PNG_1X1 }))
+    const res = envelope(
+      await upload({ app_id: '10001', ...fields }, { field: 'iFile', name: 'a.png', type: 'image/png', data: PNG_1X1 }),
+    )
     expect(res).toEqual({ code: -1, msg: '请先登录', data: {} })
     expect(uploadCount()).toBe(before)
   })
@@ -65,7 +96,9 @@ describe('picture upload', () => {
       webp: Buffer.concat([Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(8)]),
     }
     for (const [ext, data] of Object.entries(samples)) {
-      const res = envelope(await upload({ token }, { field: 'iFile', name: 'x.bin', type: 'application/octet-stream', data }))
+      const res = envelope(
+        await upload({ token }, { field: 'iFile', name: 'x.bin', type: 'application/octet-stream', data }),
+      )
       expect(res.data.file_name, ext).toMatch(new RegExp(`\\.${ext}$`))
     }
   })

@@ -78,22 +78,40 @@ describe('zsTab', () => {
     { key: '待付款', value: 'payment' },
     { key: '已完成', value: 'complete' },
   ]
-  const active = (w: ReturnType<typeof mount>) =>
-    w.findAll('.k-tab-item').map((e) => e.classes('k-tab-item--active'))
+  const active = (w: ReturnType<typeof mount>) => w.findAll('.k-tab-item').map((e) => e.classes('k-tab-item--active'))
 
   it.each([
     ['null marks the null entry', orders, null, [true, false, false]],
     ['a missing value equals null', [{ key: 'a' }, { key: 'b', value: 1 }], null, [true, false]],
     ['a text', orders, 'complete', [false, false, true]],
-    ['the text "2" equals the number 2', [{ key: 'a', value: 1 }, { key: 'b', value: 2 }], '2', [false, true]],
-    ['the number 1 equals the text "1"', [{ key: 'a', value: '1' }, { key: 'b', value: '2' }], 1, [true, false]],
+    [
+      'the text "2" equals the number 2',
+      [
+        { key: 'a', value: 1 },
+        { key: 'b', value: 2 },
+      ],
+      '2',
+      [false, true],
+    ],
+    [
+      'the number 1 equals the text "1"',
+      [
+        { key: 'a', value: '1' },
+        { key: 'b', value: '2' },
+      ],
+      1,
+      [true, false],
+    ],
     ['nothing equal, nothing active', orders, 'gone', [false, false, false]],
   ])('%s', (_name, data, activeName, expected) => {
     expect(active(mount(ZsTab, { props: { data, activeName } }))).toEqual(expected)
   })
 
   it('emits the whole tapped entry, also the active one, and does not move the mark itself', async () => {
-    const data = [{ key: '全部', value: 0, extra: 'x' }, { key: '课程', value: 10 }]
+    const data = [
+      { key: '全部', value: 0, extra: 'x' },
+      { key: '课程', value: 10 },
+    ]
     const w = mount(ZsTab, { props: { data, activeName: 0 } })
     const items = w.findAll('.k-tab-item')
     await items[1].trigger('click')

@@ -12,9 +12,15 @@ const TAB = 'pages/knowledge/index'
 let host: Host | undefined
 const routeOf = (req: HttpRequest) => req.url.split('/index.php/api/')[1]
 const listCalls = () =>
-  host!.device.request.mock.calls.map(([r]) => r).filter((r) => routeOf(r) === 'course.course/list').map((r) => r.params)
+  host!.device.request.mock.calls
+    .map(([r]) => r)
+    .filter((r) => routeOf(r) === 'course.course/list')
+    .map((r) => r.params)
 const page = () => host!.wrapper.get(`[data-route="${TAB}"]`)
-const titles = () => page().findAll('.c-row-title').map((t) => t.text())
+const titles = () =>
+  page()
+    .findAll('.c-row-title')
+    .map((t) => t.text())
 const active = () => page().get('.c-cat--active').text()
 
 /** a catalogue with `lastPage` pages of one row each; rows name their filter and page */
@@ -23,9 +29,16 @@ async function open(lastPage = 1, rows?: Record<string, unknown>[]) {
     pages: { [TAB]: Catalogue },
     handler: async (req) => {
       if (routeOf(req) === 'course.category/index')
-        return envelope(1, { list: [{ category_id: 7, name: '前端' }, { category_id: 9, name: '后端' }] })
+        return envelope(1, {
+          list: [
+            { category_id: 7, name: '前端' },
+            { category_id: 9, name: '后端' },
+          ],
+        })
       const { category_id, search, page } = req.params
-      const data = rows ?? [{ course_id: 100 + Number(page), title: `c${category_id}-${search}-p${page}`, isFree: 1, sectionNum: 3 }]
+      const data = rows ?? [
+        { course_id: 100 + Number(page), title: `c${category_id}-${search}-p${page}`, isFree: 1, sectionNum: 3 },
+      ]
       return envelope(1, { list: { data, last_page: lastPage } })
     },
   })
@@ -64,12 +77,19 @@ describe('course catalogue', () => {
       { course_id: 3, title: '付费课', isFree: 3, course_price: '0.00', sectionNum: 1 },
       { course_id: 4, title: '怪数据', isFree: null, sectionNum: null, image: null },
     ])
-    expect(page().findAll('.c-cat').map((c) => c.text())).toEqual(['全部', '前端', '后端'])
+    expect(
+      page()
+        .findAll('.c-cat')
+        .map((c) => c.text()),
+    ).toEqual(['全部', '前端', '后端'])
     expect(page().get('.c-cat').element.textContent).toBe('全部 ')
     expect(active()).toBe('全部')
     const rows = page().findAll('.c-row')
-    expect(rows.map((r) => r.find('.c-row-price').exists() ? r.get('.c-row-price').text() : '')).toEqual([
-      '免费', '免费试看', '￥0.00', '',
+    expect(rows.map((r) => (r.find('.c-row-price').exists() ? r.get('.c-row-price').text() : ''))).toEqual([
+      '免费',
+      '免费试看',
+      '￥0.00',
+      '',
     ])
     expect(rows.map((r) => r.get('.c-row-count').text())).toEqual(['共4节', '共2节', '共1节', '共0节'])
     expect(rows[0].get('img').attributes('src')).toBe('/static/a.png')
@@ -78,7 +98,10 @@ describe('course catalogue', () => {
 
     await rows[2].trigger('click')
     await flushPromises()
-    expect(host!.nav.getCurrentPages().at(-1)).toEqual({ route: 'pages/knowledge/course/detail', options: { course_id: '3' } })
+    expect(host!.nav.getCurrentPages().at(-1)).toEqual({
+      route: 'pages/knowledge/course/detail',
+      options: { course_id: '3' },
+    })
   })
 
   it('a category from navTargetCategory applies on that visit only', async () => {
@@ -128,7 +151,9 @@ describe('course catalogue', () => {
     await open()
     host!.device.request.mockImplementationOnce(async (req) => {
       await new Promise<void>((r) => (release = r))
-      return envelope(1, { list: { data: [{ course_id: 1, title: `late-${req.params.category_id}`, isFree: 1 }], last_page: 1 } })
+      return envelope(1, {
+        list: { data: [{ course_id: 1, title: `late-${req.params.category_id}`, isFree: 1 }], last_page: 1 },
+      })
     })
     await page().findAll('.c-cat')[1].trigger('click')
     await page().findAll('.c-cat')[2].trigger('click')
@@ -149,7 +174,15 @@ describe('question placeholder pages', () => {
     expect(p.findAll('.c-qdemo-row')).toHaveLength(7)
     expect(p.get('.c-qdemo-row').text()).toBe('信息系统项目管理师软考...24人已答题￥30.00答题')
     await p.findAll('.c-cat')[3].trigger('click')
-    expect(p.findAll('.c-cat').map((c) => c.classes('c-cat--active'))).toEqual([false, false, false, true, false, false, false])
+    expect(p.findAll('.c-cat').map((c) => c.classes('c-cat--active'))).toEqual([
+      false,
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+    ])
     await p.get('form').trigger('submit')
     await p.get('.c-qdemo-row').trigger('click')
     await flushPromises()

@@ -155,15 +155,18 @@ describe('course detail: the bottom button', () => {
   it.each([
     [0, 0],
     [0, 1],
-  ])('a course without sections (is_pay %s, payStatus %s) shows "该课程暂无章节" and sends nothing', async (is_pay, payStatus) => {
-    await open(course({ is_pay, payStatus, section: [] }))
-    expect(page().text()).toContain('暂无目录')
-    await bottom().trigger('click')
-    await flushPromises()
-    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '该课程暂无章节' })
-    expect(sent('course.order/buy')).toEqual([])
-    expect(pages().at(-1)?.route).toBe(DETAIL)
-  })
+  ])(
+    'a course without sections (is_pay %s, payStatus %s) shows "该课程暂无章节" and sends nothing',
+    async (is_pay, payStatus) => {
+      await open(course({ is_pay, payStatus, section: [] }))
+      expect(page().text()).toContain('暂无目录')
+      await bottom().trigger('click')
+      await flushPromises()
+      expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '该课程暂无章节' })
+      expect(sent('course.order/buy')).toEqual([])
+      expect(pages().at(-1)?.route).toBe(DETAIL)
+    },
+  )
 
   it('"已购买" does nothing', async () => {
     await open(course({ is_pay: 1, payStatus: 1 }))
@@ -191,7 +194,12 @@ describe('course detail: the iOS visitor choice', () => {
   const sheetButtons = () => Array.from(document.body.querySelectorAll('.c-visitor-sheet .van-action-sheet__item'))
 
   it('offers login or visitor; as a visitor it stores the session and goes on to order confirmation', async () => {
-    await open(course(), { 'user.useropen/visitLogin': () => envelope(1, { token: 'visitor-tok', user_id: 501 }) }, 10, 'ios')
+    await open(
+      course(),
+      { 'user.useropen/visitLogin': () => envelope(1, { token: 'visitor-tok', user_id: 501 }) },
+      10,
+      'ios',
+    )
     await bottom().trigger('click')
     await flushPromises()
     expect(document.body.querySelector('.c-visitor-sheet .van-action-sheet__description')?.textContent).toBe(
@@ -254,18 +262,27 @@ describe('course detail: favourite, tabs and pictures', () => {
     await flushPromises()
     expect(fav().get('img').attributes('src')).toBe('/static/image/sc_quxiao.png')
     expect(sent('course.Favorite/fav').map((r) => [r.method, r.params.course_id])).toEqual([
-      ['POST', '7'], ['POST', '7'], ['POST', '7'],
+      ['POST', '7'],
+      ['POST', '7'],
+      ['POST', '7'],
     ])
   })
 
   it('loads comments on entering "评价", further pages at the end, and anew on each entry', async () => {
-    const comment = (n: number) => ({ users: { nickName: `学员${n}`, avatarUrl: '' }, create_time: '2026-01-01', content: `评论${n}`, image: [] })
+    const comment = (n: number) => ({
+      users: { nickName: `学员${n}`, avatarUrl: '' },
+      create_time: '2026-01-01',
+      content: `评论${n}`,
+      image: [],
+    })
     await open(course(), {
-      'course.Comment/list': (req) =>
-        envelope(1, { list: { data: [comment(Number(req.params.page))], last_page: 2 } }),
+      'course.Comment/list': (req) => envelope(1, { list: { data: [comment(Number(req.params.page))], last_page: 2 } }),
     })
     const tabs = () => page().findAll('.k-tab-item')
-    const names = () => page().findAll('.c-comment-name').map((n) => n.text())
+    const names = () =>
+      page()
+        .findAll('.c-comment-name')
+        .map((n) => n.text())
     const reachBottom = async () => {
       host!.nav.fire(host!.nav.top()!, 'reachBottom')
       await flushPromises()
@@ -309,7 +326,11 @@ describe('course detail: favourite, tabs and pictures', () => {
   it('with no video link the strip starts with the first banner; a banner tap follows courseLast only', async () => {
     await open(course({ video_link: '', banner: [{ file_path: '/static/a.png' }, { file_path: '/static/b.png' }] }))
     expect(page().find('.c-strip-video').exists()).toBe(false)
-    expect(page().findAll('.c-strip-picture').map((i) => i.attributes('src'))[0]).toBe('/static/a.png')
+    expect(
+      page()
+        .findAll('.c-strip-picture')
+        .map((i) => i.attributes('src'))[0],
+    ).toBe('/static/a.png')
     await page().get('.c-strip-picture').trigger('click')
     await flushPromises()
     expect(pages().at(-1)?.route).toBe(DETAIL)

@@ -16,11 +16,21 @@ function fakeAudio() {
   const add = (s: Set<() => void>) => (cb: () => void) => (s.add(cb), () => void s.delete(cb))
   const state = { src: '', duration: 0, currentTime: 0, paused: true }
   const player = {
-    get src() { return state.src },
-    set src(v: string) { state.src = v },
-    get duration() { return state.duration },
-    get currentTime() { return state.currentTime },
-    get paused() { return state.paused },
+    get src() {
+      return state.src
+    },
+    set src(v: string) {
+      state.src = v
+    },
+    get duration() {
+      return state.duration
+    },
+    get currentTime() {
+      return state.currentTime
+    },
+    get paused() {
+      return state.paused
+    },
     play: vi.fn(() => void (state.paused = false)),
     pause: vi.fn(() => void (state.paused = true)),
     seek: vi.fn(),
@@ -91,7 +101,10 @@ describe('section study page', () => {
     await open()
     const req = host!.device.request.mock.calls[0][0]
     expect([req.method, routeOf(req), req.params.course_id, req.params.section_id]).toEqual([
-      'GET', 'course.course/sectionDetail', '7', '1',
+      'GET',
+      'course.course/sectionDetail',
+      '7',
+      '1',
     ])
     expect(top().get('.k-section-cover').attributes('src')).toBe('/static/cover.png')
     expect(top().get('.k-section-title').text()).toBe('第1节')

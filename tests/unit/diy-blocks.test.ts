@@ -32,7 +32,7 @@ vi.mock('@/app/navigate', async (original) => ({
   }),
 }))
 
-const block = <E,>(type: string, data: E[], style: Record<string, unknown> = {}, params: Record<string, unknown> = {}) =>
+const block = <E>(type: string, data: E[], style: Record<string, unknown> = {}, params: Record<string, unknown> = {}) =>
   ({ type, data, style, params }) as DiyBlock<E>
 
 beforeEach(() => {
@@ -74,14 +74,20 @@ describe('diy', () => {
 })
 
 describe('banner', () => {
-  const slides = (n: number) => Array.from({ length: n }, (_x, i) => ({ imgUrl: `/b${i + 1}.png`, linkUrl: `/pages/news/detail?article_id=${i + 1}` }))
+  const slides = (n: number) =>
+    Array.from({ length: n }, (_x, i) => ({
+      imgUrl: `/b${i + 1}.png`,
+      linkUrl: `/pages/news/detail?article_id=${i + 1}`,
+    }))
 
   it.each([
     [1, 'square', 'square'],
     [3, 'rectangle', 'rectangle'],
     [2, 'oval', 'round'],
   ])('%i entries give as many dots, one current, shaped %s', async (n, btnShape, shape) => {
-    const w = mount(Banner, { props: { item: block('banner', slides(n), { btnShape, btnColor: '#ff0000', height: 300 }, { interval: 2000 }) } })
+    const w = mount(Banner, {
+      props: { item: block('banner', slides(n), { btnShape, btnColor: '#ff0000', height: 300 }, { interval: 2000 }) },
+    })
     await flushPromises()
     const dots = w.findAll('.k-banner-dot')
     expect(dots).toHaveLength(n)
@@ -132,7 +138,11 @@ describe('headlines', () => {
 })
 
 describe('picture window', () => {
-  const pics = (n: number) => Array.from({ length: n }, (_x, i) => ({ imgUrl: `/w${i + 1}.png`, linkUrl: `/pages/news/detail?article_id=${i + 1}` }))
+  const pics = (n: number) =>
+    Array.from({ length: n }, (_x, i) => ({
+      imgUrl: `/w${i + 1}.png`,
+      linkUrl: `/pages/news/detail?article_id=${i + 1}`,
+    }))
   const srcs = (w: ReturnType<typeof mount>, sel: string) => w.findAll(`${sel} img`).map((i) => i.attributes('src'))
 
   it('layout -1 with two entries shows the large square and the wide cell only', () => {
@@ -151,7 +161,9 @@ describe('picture window', () => {
   })
 
   it('a grid layout puts every entry in columns with the padding around each picture', () => {
-    const w = mount(Windows, { props: { item: block('window', pics(5), { layout: 3, paddingTop: 4, paddingLeft: 6 }) } })
+    const w = mount(Windows, {
+      props: { item: block('window', pics(5), { layout: 3, paddingTop: 4, paddingLeft: 6 }) },
+    })
     const grid = w.get('.k-windows-grid').element as HTMLElement
     expect(grid.style.gridTemplateColumns).toBe('repeat(3, minmax(0, 1fr))')
     expect(w.findAll('.k-windows-cell')).toHaveLength(5)
@@ -165,7 +177,9 @@ describe('navigation icons', () => {
     ['/pages/knowledge/index', 0],
   ])('%s sets category %s before navigating', async (linkUrl, category) => {
     GlobalState.navTargetCategory = 'stale'
-    const w = mount(NavBar, { props: { item: block('navBar', [{ imgUrl: '/n.png', text: '课程', color: '#333', linkUrl }], { rowsNum: 4 }) } })
+    const w = mount(NavBar, {
+      props: { item: block('navBar', [{ imgUrl: '/n.png', text: '课程', color: '#333', linkUrl }], { rowsNum: 4 }) },
+    })
     await w.get('.k-navbar-entry').trigger('click')
     expect(navigations).toEqual([{ target: linkUrl, mode: undefined, category }])
   })
@@ -179,7 +193,12 @@ describe('navigation icons', () => {
 
 describe('cards', () => {
   it('numbers lecturer cards with two digits and opens a lecturer', async () => {
-    const people = Array.from({ length: 11 }, (_x, i) => ({ lecturer_id: 100 + i, name: `讲师${i + 1}`, image: '/l.png', star: 3 }))
+    const people = Array.from({ length: 11 }, (_x, i) => ({
+      lecturer_id: 100 + i,
+      name: `讲师${i + 1}`,
+      image: '/l.png',
+      star: 3,
+    }))
     const w = mount(Lecturer, { props: { item: block('lecturer', people) } })
     const badges = w.findAll('.k-lecturer-badge').map((b) => b.text())
     expect(badges.slice(7)).toEqual(['08', '09', '10', '11'])
@@ -204,10 +223,19 @@ describe('cards', () => {
 })
 
 describe('articles', () => {
-  const entry = { article_id: 7, article_title: '招生简章', image: { file_path: '/broken.png' }, category: { name: '通知' }, actual_views: 15, create_time: '2024-9-1 09:00:00' }
+  const entry = {
+    article_id: 7,
+    article_title: '招生简章',
+    image: { file_path: '/broken.png' },
+    category: { name: '通知' },
+    actual_views: 15,
+    create_time: '2024-9-1 09:00:00',
+  }
 
   it('display 10: picture, title, category, views and date; a broken picture falls back once', async () => {
-    const w = mount(Articles, { props: { item: block('article', [entry, { ...entry, article_id: 8, image: null }], { display: 10 }) } })
+    const w = mount(Articles, {
+      props: { item: block('article', [entry, { ...entry, article_id: 8, image: null }], { display: 10 }) },
+    })
     const imgs = w.findAll('.k-article-img')
     expect(imgs[1].attributes('src')).toBe('/static/default.png')
     await imgs[0].trigger('error')
@@ -251,7 +279,14 @@ describe('floating service button', () => {
     const phoneCall = vi.fn()
     Object.assign(device.platform, { browser: { phoneCall, openUrl: vi.fn() } })
     const w = mount(Service, {
-      props: { item: block('service', [], { right: 3, bottom: 12, opacity: 80 }, { type, image: '/s.png', phone_num: '400-800-1234' }) },
+      props: {
+        item: block(
+          'service',
+          [],
+          { right: 3, bottom: 12, opacity: 80 },
+          { type, image: '/s.png', phone_num: '400-800-1234' },
+        ),
+      },
     })
     const el = w.get('.k-service').element as HTMLElement
     expect([el.style.right, el.style.bottom, el.style.opacity]).toEqual(['3%', '12%', '0.8'])
@@ -314,7 +349,16 @@ describe('announcement popup', () => {
     ['the type 1 button', '.k-push-btn', ['/pages/news/detail?article_id=3']],
   ])('closing by %s stores the name', async (_name, selector, targets) => {
     await setUp(envelope(1))
-    const push: HomepushRecord = { is_open: 1, name: 'notice-2', type: 1, file_path: '/p.png', title: '开学典礼', remark: '九月一日', des: '去看看', link: { url: '/pages/news/detail?article_id=3' } }
+    const push: HomepushRecord = {
+      is_open: 1,
+      name: 'notice-2',
+      type: 1,
+      file_path: '/p.png',
+      title: '开学典礼',
+      remark: '九月一日',
+      des: '去看看',
+      link: { url: '/pages/news/detail?article_id=3' },
+    }
     const w = mount(Homepush, { props: { push } })
     expect(w.get('.k-push-title').text()).toBe('开学典礼')
     expect(w.get('.k-push-btn').text()).toBe('去看看')
@@ -327,7 +371,9 @@ describe('announcement popup', () => {
 
   it('type 2 is the picture alone, which opens the link', async () => {
     await setUp(envelope(1))
-    const w = mount(Homepush, { props: { push: { is_open: 1, name: 'p', type: 2, file_path: '/poster.png', link: { url: 'pages/news/list' } } } })
+    const w = mount(Homepush, {
+      props: { push: { is_open: 1, name: 'p', type: 2, file_path: '/poster.png', link: { url: 'pages/news/list' } } },
+    })
     expect(w.find('.k-push-card').exists()).toBe(false)
     await w.get('.k-push-poster').trigger('click')
     expect(navigations.map((n) => n.target)).toEqual(['pages/news/list'])

@@ -17,7 +17,16 @@ const design = (over: Record<string, unknown> = {}) => ({
     { type: 'title', params: { title: '热门课程' }, style: {} },
     { type: 'course', data: [{ course_id: 2, title: '线性代数', is_pay: 1, money: '49.00', sectionNum: 12 }] },
   ],
-  setting: { homepush: { is_open: 1, name: 'spring', type: 1, title: '春季开学', des: '查看', link: { url: '/pages/news/list' } } },
+  setting: {
+    homepush: {
+      is_open: 1,
+      name: 'spring',
+      type: 1,
+      title: '春季开学',
+      des: '查看',
+      link: { url: '/pages/news/list' },
+    },
+  },
   ...over,
 })
 
@@ -50,11 +59,15 @@ afterEach(() => {
 describe('home page', () => {
   it('asks for the design once, draws the header and the blocks, and sets its own bar', async () => {
     const h = await open(envelope(1, design()))
-    expect(sent.map((r) => [r.method, r.url.replace(/^.*\/api\//, ''), r.params.url])).toEqual([['GET', 'index/index', '']])
+    expect(sent.map((r) => [r.method, r.url.replace(/^.*\/api\//, ''), r.params.url])).toEqual([
+      ['GET', 'index/index', ''],
+    ])
     const title = home().get('.k-home-title')
     expect(title.text()).toBe('凯沃学堂')
     expect((title.element as HTMLElement).style.color).toBe('white')
-    expect((home().get('.k-home-head').element as HTMLElement).style.background).toMatch(/^(#1d6fe8|rgb\(29, 111, 232\))$/)
+    expect((home().get('.k-home-head').element as HTMLElement).style.background).toMatch(
+      /^(#1d6fe8|rgb\(29, 111, 232\))$/,
+    )
     expect(home().find('.k-home-logo').exists()).toBe(false)
     expect(home().text()).toContain('线性代数')
     expect(home().text()).toContain('¥49.00')
@@ -72,7 +85,14 @@ describe('home page', () => {
     ['an empty logo', '', '/static/logo.png'],
     ['its own logo', '/uploads/logo-school.png', '/uploads/logo-school.png'],
   ])('a logo header with %s', async (_name, toplogo, src) => {
-    const h = await open(envelope(1, design({ page: { params: { title: 'x', title_type: 'image', name: 'n' }, style: { toplogo, titleTextColor: '#333' } } })))
+    const h = await open(
+      envelope(
+        1,
+        design({
+          page: { params: { title: 'x', title_type: 'image', name: 'n' }, style: { toplogo, titleTextColor: '#333' } },
+        }),
+      ),
+    )
     expect(home().get('.k-home-logo').attributes('src')).toBe(src)
     expect(home().find('.k-home-title').exists()).toBe(false)
     expect(h.nav.top()!.navColor).toBe('#000000')
@@ -116,6 +136,8 @@ describe('home page', () => {
 
   it('shares the title and the home path with the sharer as referrer', async () => {
     const h = await open(envelope(1, design()), { user_id: 77 })
-    expect(h.nav.top()!.hooks.share.map((fn) => fn())).toEqual([{ title: '凯沃学堂', path: '/pages/index/index?referee_id=77&app_id=10001' }])
+    expect(h.nav.top()!.hooks.share.map((fn) => fn())).toEqual([
+      { title: '凯沃学堂', path: '/pages/index/index?referee_id=77&app_id=10001' },
+    ])
   })
 })

@@ -33,7 +33,11 @@ describe('eduadmin bottom button', () => {
 })
 
 describe('a lesson tap', () => {
-  const lesson = (status: unknown) => ({ status: status as number, video_link: 'https://s.test/live', back_link: 'https://s.test/replay' })
+  const lesson = (status: unknown) => ({
+    status: status as number,
+    video_link: 'https://s.test/live',
+    back_link: 'https://s.test/replay',
+  })
   it.each([
     ['paid, not bought, live', { is_pay: 1, payStatus: 0 }, 1, { toast: '未购买，请先购买再观看' }],
     ['paid, not bought, replay', { is_pay: 1, payStatus: 0 }, 2, { toast: '未购买，请先购买再观看' }],
@@ -47,16 +51,31 @@ describe('a lesson tap', () => {
     expect(liveStep(d, lesson(status))).toEqual(step)
   })
 
-  it.each([[0, '未开始'], ['1', '直播中'], [2, '回放'], [3, ''], [null, '']])('status %s is tagged %j', (s, tag) => {
+  it.each([
+    [0, '未开始'],
+    ['1', '直播中'],
+    [2, '回放'],
+    [3, ''],
+    [null, ''],
+  ])('status %s is tagged %j', (s, tag) => {
     expect(lessonTag(s)).toBe(tag)
   })
 })
 
 describe('class group', () => {
   it.each([
-    [{ wx_image: 'w.png', qq_image: 'q.png' }, { image: 'w.png', icon: '/static/weIcon.png' }],
-    [{ wx_image: '', qq_image: 'q.png' }, { image: 'q.png', icon: '/static/qqIcon.png' }],
-    [{ wx_image: null, qq_image: '' }, { image: '', icon: '' }],
+    [
+      { wx_image: 'w.png', qq_image: 'q.png' },
+      { image: 'w.png', icon: '/static/weIcon.png' },
+    ],
+    [
+      { wx_image: '', qq_image: 'q.png' },
+      { image: 'q.png', icon: '/static/qqIcon.png' },
+    ],
+    [
+      { wx_image: null, qq_image: '' },
+      { image: '', icon: '' },
+    ],
   ])('%j shows %j', (d, shown) => {
     expect(groupPicture(d)).toEqual(shown)
   })

@@ -35,10 +35,16 @@ async function open(target: string, replies: Record<string, Reply>) {
     choose: async (opts: { count: number }) => {
       chooser.asked.push(opts.count)
       if (!chooser.count) return null
-      return Array.from({ length: chooser.count }, (_x, i): PickedImage => ({ path: `blob:${i}`, size: 1, name: `p${i}.png` }))
+      return Array.from({ length: chooser.count }, (_x, i): PickedImage => ({
+        path: `blob:${i}`,
+        size: 1,
+        name: `p${i}.png`,
+      }))
     },
   } as unknown as Platform['pictures']
-  host.device.upload.mockImplementation(async (_req: UploadRequest) => envelope(1, { file_path: `/uploads/${++stored}.png`, file_id: stored }))
+  host.device.upload.mockImplementation(async (_req: UploadRequest) =>
+    envelope(1, { file_path: `/uploads/${++stored}.png`, file_id: stored }),
+  )
   // the previous page, so that the stack after a redirect can be told
   await gotoPage('pages/index/index', 'reLaunch')
   await gotoPage(target)
@@ -59,10 +65,24 @@ async function addPictures(scope: Scope, count: number) {
 }
 const routes = () => host!.nav.getCurrentPages().map((p) => [p.route, p.options])
 
-const product = (name: string, price: unknown = '99.00') => ({ product_name: name, product_price: price, image: { file_path: `/c-${name}.png` } })
-const order = (...products: unknown[]) => () => envelope(1, { order: { product: products } })
+const product = (name: string, price: unknown = '99.00') => ({
+  product_name: name,
+  product_price: price,
+  image: { file_path: `/c-${name}.png` },
+})
+const order =
+  (...products: unknown[]) =>
+  () =>
+    envelope(1, { order: { product: products } })
 const lecturer = () =>
-  envelope(1, { detail: { name: '王老师', image: { file_path: '/wang.png' }, label: ['金牌讲师', '十年'], describe: '十年一线教学' } })
+  envelope(1, {
+    detail: {
+      name: '王老师',
+      image: { file_path: '/wang.png' },
+      label: ['金牌讲师', '十年'],
+      describe: '十年一线教学',
+    },
+  })
 
 beforeEach(async () => {
   await freshStore()
@@ -76,14 +96,34 @@ afterEach(() => {
 
 describe('evaluation page, order mode', () => {
   it('with both ids loads the order and shows each product with the three grades, 好评 marked', async () => {
-    await open(`${EVALUATE}?order_id=31&lecturer_id=4`, { 'course.Comment/order': order(product('Vue 入门'), product('React', 0)) })
-    expect(sent).toEqual([{ route: 'course.Comment/order', method: 'GET', params: expect.objectContaining({ order_id: '31' }) }])
+    await open(`${EVALUATE}?order_id=31&lecturer_id=4`, {
+      'course.Comment/order': order(product('Vue 入门'), product('React', 0)),
+    })
+    expect(sent).toEqual([
+      { route: 'course.Comment/order', method: 'GET', params: expect.objectContaining({ order_id: '31' }) },
+    ])
     expect(sent[0].params).not.toHaveProperty('lecturer_id')
-    expect(page().findAll('.l-evaluate-name').map((n) => n.text())).toEqual(['Vue 入门', 'React'])
-    expect(page().findAll('.l-evaluate-price').map((n) => n.element.textContent)).toEqual([' ¥ 99.00', ' ¥ 0'])
+    expect(
+      page()
+        .findAll('.l-evaluate-name')
+        .map((n) => n.text()),
+    ).toEqual(['Vue 入门', 'React'])
+    expect(
+      page()
+        .findAll('.l-evaluate-price')
+        .map((n) => n.element.textContent),
+    ).toEqual([' ¥ 99.00', ' ¥ 0'])
     expect(block().get('.l-evaluate-cover').attributes('src')).toBe('/c-Vue 入门.png')
-    expect(block().findAll('.l-grade').map((g) => g.text())).toEqual(['好评', '中评', '差评'])
-    expect(block().findAll('.l-grade').map((g) => g.attributes('aria-checked'))).toEqual(['true', 'false', 'false'])
+    expect(
+      block()
+        .findAll('.l-grade')
+        .map((g) => g.text()),
+    ).toEqual(['好评', '中评', '差评'])
+    expect(
+      block()
+        .findAll('.l-grade')
+        .map((g) => g.attributes('aria-checked')),
+    ).toEqual(['true', 'false', 'false'])
     expect(block().get('textarea').attributes('placeholder')).toBe('请输入评价内容')
     expect(block().get('.l-pic-add').text()).toBe('上传图片')
     expect(page().get('.l-evaluate-submit').text()).toBe('确认提交')
@@ -92,7 +132,10 @@ describe('evaluation page, order mode', () => {
   })
 
   it('sent untouched: grade 10, no pictures, no text; then "评价成功！" and the order list in its place', async () => {
-    await open(`${EVALUATE}?order_id=31`, { 'course.Comment/order': order(product('Vue 入门')), 'course.comment/order': () => envelope(1) })
+    await open(`${EVALUATE}?order_id=31`, {
+      'course.Comment/order': order(product('Vue 入门')),
+      'course.comment/order': () => envelope(1),
+    })
     await tapIn(page(), '.l-evaluate-submit')
     expect(posted().map((r) => [r.route, r.params.order_id])).toEqual([['course.comment/order', '31']])
     expect(posted()[0].params.formData).toBe('{"image_list":[],"score":10}')
@@ -108,8 +151,11 @@ describe('evaluation page, order mode', () => {
     ])
   })
 
-  it('sends the last product\'s grade, text and pictures', async () => {
-    await open(`${EVALUATE}?order_id=31`, { 'course.Comment/order': order(product('A'), product('B')), 'course.comment/order': () => envelope(1) })
+  it("sends the last product's grade, text and pictures", async () => {
+    await open(`${EVALUATE}?order_id=31`, {
+      'course.Comment/order': order(product('A'), product('B')),
+      'course.comment/order': () => envelope(1),
+    })
     await tapIn(block(0), '.l-grade', 2)
     await block(0).get('textarea').setValue('第一门')
     await addPictures(block(0), 1)
@@ -117,7 +163,11 @@ describe('evaluation page, order mode', () => {
     await block(1).get('textarea').setValue('第二门')
     await block(1).get('textarea').setValue('')
     await addPictures(block(1), 2)
-    expect(block(0).findAll('.l-grade').map((g) => g.attributes('aria-checked'))).toEqual(['false', 'false', 'true'])
+    expect(
+      block(0)
+        .findAll('.l-grade')
+        .map((g) => g.attributes('aria-checked')),
+    ).toEqual(['false', 'false', 'true'])
     await tapIn(page(), '.l-evaluate-submit')
     expect(formData()).toEqual({
       image_list: [
@@ -164,7 +214,11 @@ describe('evaluation page, order mode', () => {
     expect(block().find('.l-pic-add').exists()).toBe(false)
     await tapIn(block(), '.l-pic img', 0)
     await tapIn(block(), '.l-pic-close', 0)
-    expect(block().findAll('.l-pic img').map((i) => i.attributes('src'))).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11].map((n) => `/uploads/${n}.png`))
+    expect(
+      block()
+        .findAll('.l-pic img')
+        .map((i) => i.attributes('src')),
+    ).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11].map((n) => `/uploads/${n}.png`))
     expect(block().find('.l-pic-add').exists()).toBe(false)
     await tapIn(block(), '.l-pic-close', 8)
     expect(block().findAll('.l-pic')).toHaveLength(8)
@@ -184,7 +238,9 @@ describe('evaluation page, order mode', () => {
 
 describe('evaluation page, lecturer mode', () => {
   it('grades the lecturer, sends image_list, score and content, and returns to the lecturer in its place', async () => {
-    await open(`${EVALUATE}?lecturer_id=4`, { 'lecturer.Comment/add': (req) => (req.method === 'GET' ? lecturer() : envelope(1)) })
+    await open(`${EVALUATE}?lecturer_id=4`, {
+      'lecturer.Comment/add': (req) => (req.method === 'GET' ? lecturer() : envelope(1)),
+    })
     expect(sent.map((r) => [r.route, r.method, r.params.lecturer_id])).toEqual([['lecturer.Comment/add', 'GET', '4']])
     expect(block().get('.l-evaluate-name').text()).toBe('王老师')
     expect(block().get('.l-evaluate-tag').text()).toBe('金牌讲师')
@@ -200,7 +256,9 @@ describe('evaluation page, lecturer mode', () => {
     await tapIn(block(), '.l-pic-close', 0)
     await tapIn(page(), '.l-evaluate-submit')
     expect(posted().map((r) => [r.route, r.params.lecturer_id])).toEqual([['lecturer.Comment/add', '4']])
-    expect(posted()[0].params.formData).toBe('{"image_list":[{"file_path":"/uploads/2.png","file_id":2}],"score":30,"content":"讲得清楚"}')
+    expect(posted()[0].params.formData).toBe(
+      '{"image_list":[{"file_path":"/uploads/2.png","file_id":2}],"score":30,"content":"讲得清楚"}',
+    )
     hideToast()
     await flushPromises()
     expect(routes()).toEqual([
@@ -211,7 +269,8 @@ describe('evaluation page, lecturer mode', () => {
 
   it('a lecturer without labels shows no tag, and an untouched evaluation has no content', async () => {
     await open(`${EVALUATE}?lecturer_id=4`, {
-      'lecturer.Comment/add': (req) => (req.method === 'GET' ? envelope(1, { detail: { name: '李老师', label: [] } }) : envelope(1)),
+      'lecturer.Comment/add': (req) =>
+        req.method === 'GET' ? envelope(1, { detail: { name: '李老师', label: [] } }) : envelope(1),
     })
     expect(block().find('.l-evaluate-tag').exists()).toBe(false)
     await tapIn(page(), '.l-evaluate-submit')
@@ -222,8 +281,20 @@ describe('evaluation page, lecturer mode', () => {
 describe('evaluation page, before and without a load', () => {
   it.each([
     ['with neither id nothing is asked for', `${EVALUATE}`, () => envelope(1), 0, null],
-    ['nothing shows until the reply', `${EVALUATE}?order_id=31`, () => new Promise<HttpResult>(() => undefined), 1, null],
-    ['a refused load shows its message only', `${EVALUATE}?order_id=31`, () => envelope(0, null, '订单不存在或已评价'), 1, '订单不存在或已评价'],
+    [
+      'nothing shows until the reply',
+      `${EVALUATE}?order_id=31`,
+      () => new Promise<HttpResult>(() => undefined),
+      1,
+      null,
+    ],
+    [
+      'a refused load shows its message only',
+      `${EVALUATE}?order_id=31`,
+      () => envelope(0, null, '订单不存在或已评价'),
+      1,
+      '订单不存在或已评价',
+    ],
   ])('%s', async (_name, target, answer, requests, message) => {
     await open(target, { 'course.Comment/order': answer })
     expect(sent).toHaveLength(requests)

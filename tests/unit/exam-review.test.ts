@@ -36,12 +36,18 @@ async function open(route: string, query: Record<string, string>, handler: Handl
   await flushPromises()
 }
 const calls = (route: string) =>
-  host.device.request.mock.calls.map(([r]) => r).filter((r) => r.url.endsWith(`/api/${route}`)).map((r) => r.params)
+  host.device.request.mock.calls
+    .map(([r]) => r)
+    .filter((r) => r.url.endsWith(`/api/${route}`))
+    .map((r) => r.params)
 const page = (route: string) => host.wrapper.get(`.k-page[data-route="${route}"]`)
 const card = (route: string) => page(route).find('.exam-answer-card')
 const selected = (route: string) =>
-  page(route).findAll('.exam-option--selected').map((o) => o.attributes('data-letter'))
-const button = (w: Pick<DOMWrapper<Element>, 'findAll'>, label: string) => w.findAll('button').find((b) => b.text() === label)!
+  page(route)
+    .findAll('.exam-option--selected')
+    .map((o) => o.attributes('data-letter'))
+const button = (w: Pick<DOMWrapper<Element>, 'findAll'>, label: string) =>
+  w.findAll('button').find((b) => b.text() === label)!
 async function tap(el: Pick<DOMWrapper<Element>, 'trigger'>) {
   await el.trigger('click')
   await flushPromises()
@@ -59,16 +65,94 @@ afterEach(() => {
 
 describe('the analysis', () => {
   const result: PaperQuestion[] = [
-    { id: 1, question_id: 1, paper_question_id: 1, answer: 'B', answer_state: 1, is_fav: 0, knowledge: [course],
-      question: { question_type: 1, type_name: '单选题', title: '一加一', option: text('1', '2'), answer: 'B', difficulty: 2, analysis: '<p>等于二</p>' } },
-    { id: 2, question_id: 2, paper_question_id: 2, answer: ['A', 'C'], answer_state: 2, is_fav: 1, knowledge: [course],
-      question: { question_type: 2, type_name: '多选题', title: '选出奇数', option: text('1', '2', '3', '5'), answer: 'A,C,D', difficulty: 3, analysis: '<p>一三五</p>' } },
-    { id: 3, question_id: 3, paper_question_id: 3, answer: '', answer_state: 0, is_fav: 0, knowledge: [],
-      question: { question_type: 3, type_name: '判断题', title: '地球是圆的', option: text('对', '错'), answer: 'A', difficulty: 1, analysis: '<p>是的</p>' } },
-    { id: 4, question_id: 4, paper_question_id: 4, answer: 'A', answer_state: 2, is_fav: 0,
-      question: { question_type: 1, type_name: '单选题', title: '第四题', option: text('x', 'y'), answer: 'B', difficulty: 1, analysis: '' } },
-    { id: 5, question_id: 5, paper_question_id: 5, answer: 'A', answer_state: 1, is_fav: 0,
-      question: { question_type: 1, type_name: '单选题', title: '第五题', option: text('x', 'y'), answer: 'A', difficulty: 1, analysis: '' } },
+    {
+      id: 1,
+      question_id: 1,
+      paper_question_id: 1,
+      answer: 'B',
+      answer_state: 1,
+      is_fav: 0,
+      knowledge: [course],
+      question: {
+        question_type: 1,
+        type_name: '单选题',
+        title: '一加一',
+        option: text('1', '2'),
+        answer: 'B',
+        difficulty: 2,
+        analysis: '<p>等于二</p>',
+      },
+    },
+    {
+      id: 2,
+      question_id: 2,
+      paper_question_id: 2,
+      answer: ['A', 'C'],
+      answer_state: 2,
+      is_fav: 1,
+      knowledge: [course],
+      question: {
+        question_type: 2,
+        type_name: '多选题',
+        title: '选出奇数',
+        option: text('1', '2', '3', '5'),
+        answer: 'A,C,D',
+        difficulty: 3,
+        analysis: '<p>一三五</p>',
+      },
+    },
+    {
+      id: 3,
+      question_id: 3,
+      paper_question_id: 3,
+      answer: '',
+      answer_state: 0,
+      is_fav: 0,
+      knowledge: [],
+      question: {
+        question_type: 3,
+        type_name: '判断题',
+        title: '地球是圆的',
+        option: text('对', '错'),
+        answer: 'A',
+        difficulty: 1,
+        analysis: '<p>是的</p>',
+      },
+    },
+    {
+      id: 4,
+      question_id: 4,
+      paper_question_id: 4,
+      answer: 'A',
+      answer_state: 2,
+      is_fav: 0,
+      question: {
+        question_type: 1,
+        type_name: '单选题',
+        title: '第四题',
+        option: text('x', 'y'),
+        answer: 'B',
+        difficulty: 1,
+        analysis: '',
+      },
+    },
+    {
+      id: 5,
+      question_id: 5,
+      paper_question_id: 5,
+      answer: 'A',
+      answer_state: 1,
+      is_fav: 0,
+      question: {
+        question_type: 1,
+        type_name: '单选题',
+        title: '第五题',
+        option: text('x', 'y'),
+        answer: 'A',
+        difficulty: 1,
+        analysis: '',
+      },
+    },
   ]
   const handler: Handler = (route) =>
     route === 'paper.Paper/resultAnswer' || route === 'paper.Favorite/fav'
@@ -79,19 +163,22 @@ describe('the analysis', () => {
     [0, '你的答案：B', '正确', false, false, ['B']],
     [1, '你的答案：A,C', '错误', true, true, ['A', 'C']],
     [2, '你的答案：', '错误', true, false, []],
-  ])('question %i: "%s", verdict %s, explanation %s, links %s', async (index, mine, verdict, explained, links, marked) => {
-    await open(ANALYSIS, { paper_id: '5' }, handler)
-    for (let i = 0; i < index; i++) await tap(button(page(ANALYSIS), '下一题'))
-    const c = card(ANALYSIS)
-    expect(c.get('.exam-answer-row').text()).toContain(mine)
-    expect(c.get('.exam-verdict').text()).toBe(verdict)
-    expect(c.text()).toContain('错误题目自动加入错题集，请至错题集中复习。')
-    expect(c.find('.exam-answer-analysis').exists()).toBe(explained)
-    expect(c.find('.exam-answer-tail').exists()).toBe(explained)
-    expect(c.find('.exam-knowledge').exists()).toBe(links)
-    expect(selected(ANALYSIS)).toEqual(marked)
-    expect(page(ANALYSIS).findAll('.exam-option[role="button"]')).toHaveLength(0)
-  })
+  ])(
+    'question %i: "%s", verdict %s, explanation %s, links %s',
+    async (index, mine, verdict, explained, links, marked) => {
+      await open(ANALYSIS, { paper_id: '5' }, handler)
+      for (let i = 0; i < index; i++) await tap(button(page(ANALYSIS), '下一题'))
+      const c = card(ANALYSIS)
+      expect(c.get('.exam-answer-row').text()).toContain(mine)
+      expect(c.get('.exam-verdict').text()).toBe(verdict)
+      expect(c.text()).toContain('错误题目自动加入错题集，请至错题集中复习。')
+      expect(c.find('.exam-answer-analysis').exists()).toBe(explained)
+      expect(c.find('.exam-answer-tail').exists()).toBe(explained)
+      expect(c.find('.exam-knowledge').exists()).toBe(links)
+      expect(selected(ANALYSIS)).toEqual(marked)
+      expect(page(ANALYSIS).findAll('.exam-option[role="button"]')).toHaveLength(0)
+    },
+  )
 
   it('the wrong answer carries its title before the note and its course link opens the course', async () => {
     await open(ANALYSIS, { paper_id: '5' }, handler)
@@ -119,7 +206,9 @@ describe('the analysis', () => {
   it('saving toggles with its two toasts', async () => {
     await open(ANALYSIS, { paper_id: '5' }, handler)
     await tap(button(page(ANALYSIS), '收藏'))
-    expect(calls('paper.Favorite/fav')).toEqual([expect.objectContaining({ paper_id: '5', question_id: 1, paper_question_id: 1 })])
+    expect(calls('paper.Favorite/fav')).toEqual([
+      expect.objectContaining({ paper_id: '5', question_id: 1, paper_question_id: 1 }),
+    ])
     expect(uiState.toast).toMatchObject({ title: '收藏成功，请到“我的->我的收藏”查看和管理哦', icon: 'none' })
     await tap(button(page(ANALYSIS), '已收藏'))
     expect(uiState.toast).toMatchObject({ title: '取消成功', icon: 'none' })
@@ -129,8 +218,21 @@ describe('the analysis', () => {
 
 describe('the wrong-question detail', () => {
   const entry = (id: number, answer: WrongEntry['answer']): WrongEntry => ({
-    wrong_id: id, answer, is_fav: 0, question_id: id, paper_question_id: id, paper: { difficulty: 4 },
-    question: { question_type: 2, type_name: '多选题', title: `错题${id}`, option: text('a', 'b', 'c', 'd'), answer: 'A,B', analysis: '<p>解析</p>', knowledge: [course] },
+    wrong_id: id,
+    answer,
+    is_fav: 0,
+    question_id: id,
+    paper_question_id: id,
+    paper: { difficulty: 4 },
+    question: {
+      question_type: 2,
+      type_name: '多选题',
+      title: `错题${id}`,
+      option: text('a', 'b', 'c', 'd'),
+      answer: 'A,B',
+      analysis: '<p>解析</p>',
+      knowledge: [course],
+    },
   })
   function book(ids: number[]) {
     let rows = ids.map((id) => entry(id, ['B', 'D']))
@@ -154,7 +256,10 @@ describe('the wrong-question detail', () => {
     await open(WRONG, { paper_id: '5' }, book(ids))
     for (let i = 0; i < at; i++) await tap(button(page(WRONG), '下一题'))
     await tap(page(WRONG).get('.exam-delete'))
-    expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual(['确定要把该题目从错题中删除吗?', '删除成功'])
+    expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual([
+      '确定要把该题目从错题中删除吗?',
+      '删除成功',
+    ])
     expect(calls('paper.Wrong/delete').map((p) => p.wrong_id)).toEqual([ids[at]])
     expect(title().text()).toBe(shown)
   })
@@ -182,9 +287,22 @@ describe('the wrong-question detail', () => {
 
 describe('the saved-question detail', () => {
   const saved = (answer: unknown) => ({
-    favorite_id: 9, paper_id: 5, question_id: 3, paper_question_id: 3, is_fav: 1, answer,
-    paper: { title: '试卷', difficulty: 2 }, knowledge: [],
-    question: { question_type: 1, type_name: '单选题', title: '收藏题', option: text('甲', '乙'), answer: 'B', analysis: '<p>乙</p>' },
+    favorite_id: 9,
+    paper_id: 5,
+    question_id: 3,
+    paper_question_id: 3,
+    is_fav: 1,
+    answer,
+    paper: { title: '试卷', difficulty: 2 },
+    knowledge: [],
+    question: {
+      question_type: 1,
+      type_name: '单选题',
+      title: '收藏题',
+      option: text('甲', '乙'),
+      answer: 'B',
+      analysis: '<p>乙</p>',
+    },
   })
 
   it.each([
@@ -212,7 +330,10 @@ describe('the saved-question detail', () => {
     await host.nav.navigateTo('/pages/user/collect/subdetail?favorite_id=9')
     await flushPromises()
     await tap(page(SAVED).get('.exam-delete'))
-    expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual(['确定要把该题目从收藏中删除吗?', '删除成功'])
+    expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual([
+      '确定要把该题目从收藏中删除吗?',
+      '删除成功',
+    ])
     expect(calls('paper.Favorite/delete').map((p) => p.favorite_id)).toEqual(['9'])
     expect(host.topRoute()).toBe('pages/index/index')
   })

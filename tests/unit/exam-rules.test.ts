@@ -28,19 +28,74 @@ const state = (s: Partial<SelectState>): SelectState => ({
 
 describe('selecting an option', () => {
   it.each<[string, Partial<SelectState>, string, ReturnType<typeof selectEffect>]>([
-    ['practice, one letter, first tap sends and locks', { practice: true }, 'B', { answer: 'B', muultipleStem: true, send: true, advance: false }],
+    [
+      'practice, one letter, first tap sends and locks',
+      { practice: true },
+      'B',
+      { answer: 'B', muultipleStem: true, send: true, advance: false },
+    ],
     ['practice, one letter, answered: ignored', { practice: true, answer: 'B' }, 'C', null],
-    ['practice, one letter, answered while unlocked: still ignored', { practice: true, answer: 'B', muultipleStem: false }, 'C', null],
-    ['practice, multiple, first tap toggles and waits', { practice: true, multiple: true }, 'C', { answer: 'C', muultipleStem: false, send: false, advance: false }],
-    ['practice, multiple, unlocked: appends', { practice: true, multiple: true, answer: 'C', muultipleStem: false }, 'A', { answer: 'C,A', muultipleStem: false, send: false, advance: false }],
-    ['practice, multiple, unlocked: removes', { practice: true, multiple: true, answer: 'C,A', muultipleStem: false }, 'C', { answer: 'A', muultipleStem: false, send: false, advance: false }],
-    ['practice, multiple, confirmed: ignored', { practice: true, multiple: true, answer: 'A,B', muultipleStem: true }, 'C', null],
+    [
+      'practice, one letter, answered while unlocked: still ignored',
+      { practice: true, answer: 'B', muultipleStem: false },
+      'C',
+      null,
+    ],
+    [
+      'practice, multiple, first tap toggles and waits',
+      { practice: true, multiple: true },
+      'C',
+      { answer: 'C', muultipleStem: false, send: false, advance: false },
+    ],
+    [
+      'practice, multiple, unlocked: appends',
+      { practice: true, multiple: true, answer: 'C', muultipleStem: false },
+      'A',
+      { answer: 'C,A', muultipleStem: false, send: false, advance: false },
+    ],
+    [
+      'practice, multiple, unlocked: removes',
+      { practice: true, multiple: true, answer: 'C,A', muultipleStem: false },
+      'C',
+      { answer: 'A', muultipleStem: false, send: false, advance: false },
+    ],
+    [
+      'practice, multiple, confirmed: ignored',
+      { practice: true, multiple: true, answer: 'A,B', muultipleStem: true },
+      'C',
+      null,
+    ],
     ['exam, one letter, sends and advances', {}, 'A', { answer: 'A', muultipleStem: true, send: true, advance: true }],
-    ['exam, one letter, answered: replaced', { answer: 'A' }, 'C', { answer: 'C', muultipleStem: true, send: true, advance: true }],
-    ['exam, one letter, last question: no advance', { isLast: true }, 'B', { answer: 'B', muultipleStem: true, send: true, advance: false }],
-    ['exam, one letter, flag untouched', { muultipleStem: false }, 'B', { answer: 'B', muultipleStem: false, send: true, advance: true }],
-    ['exam, multiple, toggles only', { multiple: true, answer: 'B,D' }, 'A', { answer: 'B,D,A', muultipleStem: true, send: false, advance: false }],
-    ['exam, multiple, list answer toggled as a list', { multiple: true, answer: ['A', 'C'] }, 'A', { answer: 'C', muultipleStem: true, send: false, advance: false }],
+    [
+      'exam, one letter, answered: replaced',
+      { answer: 'A' },
+      'C',
+      { answer: 'C', muultipleStem: true, send: true, advance: true },
+    ],
+    [
+      'exam, one letter, last question: no advance',
+      { isLast: true },
+      'B',
+      { answer: 'B', muultipleStem: true, send: true, advance: false },
+    ],
+    [
+      'exam, one letter, flag untouched',
+      { muultipleStem: false },
+      'B',
+      { answer: 'B', muultipleStem: false, send: true, advance: true },
+    ],
+    [
+      'exam, multiple, toggles only',
+      { multiple: true, answer: 'B,D' },
+      'A',
+      { answer: 'B,D,A', muultipleStem: true, send: false, advance: false },
+    ],
+    [
+      'exam, multiple, list answer toggled as a list',
+      { multiple: true, answer: ['A', 'C'] },
+      'A',
+      { answer: 'C', muultipleStem: true, send: false, advance: false },
+    ],
   ])('%s', (_name, s, letter, expected) => {
     expect(selectEffect(state(s), letter)).toEqual(expected)
   })
@@ -56,7 +111,11 @@ describe('"确认"', () => {
   it.each([
     ['last question', { practice: false, isLast: true, sending: false }, { setStem: true, advance: false }],
     ['send in progress', { practice: false, isLast: false, sending: true }, { setStem: true, advance: false }],
-    ['practice stays for the feedback', { practice: true, isLast: false, sending: false }, { setStem: true, advance: false }],
+    [
+      'practice stays for the feedback',
+      { practice: true, isLast: false, sending: false },
+      { setStem: true, advance: false },
+    ],
     ['exam moves on', { practice: false, isLast: false, sending: false }, { setStem: false, advance: true }],
   ])('%s', (_name, s, expected) => {
     expect(confirmEffect(s)).toEqual(expected)
@@ -147,7 +206,15 @@ describe('verdicts', () => {
   })
 
   it('the answer sheet fills exactly the answered questions', () => {
-    expect([0, 1, 2, '2', null, undefined, 'x'].map(isAnsweredMark)).toEqual([false, true, true, true, false, false, false])
+    expect([0, 1, 2, '2', null, undefined, 'x'].map(isAnsweredMark)).toEqual([
+      false,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ])
   })
 
   it.each([

@@ -23,13 +23,58 @@ const text = (...t: string[]) => t.map((content) => ({ type: 1, content }))
 /** a paper of three questions: one letter, several letters, true/false */
 function school(opts: { answers?: Partial<Record<number, PaperQuestion['answer']>>; failSends?: number } = {}) {
   const rows: PaperQuestion[] = [
-    { id: 11, question_id: 1, paper_question_id: 101, answer: '', answer_state: 0, is_fav: 0,
-      question: { question_type: 1, type_name: '单选题', title: '第一题', option: text('甲', '乙', '丙'), answer: 'B', difficulty: 2, analysis: '<p>选乙</p>' } },
-    { id: 12, question_id: 2, paper_question_id: 102, answer: '', answer_state: 0, is_fav: 1,
-      question: { question_type: 2, type_name: '多选题', title: '第二题', option: text('一', '二', '三', '四'), answer: 'A,C', difficulty: 3, analysis: '<p>一和三</p>',
-        knowledge: [{ course_id: 8, course: { title: '集合入门' } }] } },
-    { id: 13, question_id: 3, paper_question_id: 103, answer: '', answer_state: 0, is_fav: 0,
-      question: { question_type: 3, type_name: '判断题', title: '第三题', option: text('对', '错'), answer: 'A', difficulty: 1, analysis: '' } },
+    {
+      id: 11,
+      question_id: 1,
+      paper_question_id: 101,
+      answer: '',
+      answer_state: 0,
+      is_fav: 0,
+      question: {
+        question_type: 1,
+        type_name: '单选题',
+        title: '第一题',
+        option: text('甲', '乙', '丙'),
+        answer: 'B',
+        difficulty: 2,
+        analysis: '<p>选乙</p>',
+      },
+    },
+    {
+      id: 12,
+      question_id: 2,
+      paper_question_id: 102,
+      answer: '',
+      answer_state: 0,
+      is_fav: 1,
+      question: {
+        question_type: 2,
+        type_name: '多选题',
+        title: '第二题',
+        option: text('一', '二', '三', '四'),
+        answer: 'A,C',
+        difficulty: 3,
+        analysis: '<p>一和三</p>',
+        knowledge: [{ course_id: 8, course: { title: '集合入门' } }],
+      },
+    },
+    {
+      id: 13,
+      question_id: 3,
+      paper_question_id: 103,
+      answer: '',
+      answer_state: 0,
+      is_fav: 0,
+      question: {
+        question_type: 3,
+        type_name: '判断题',
+        title: '第三题',
+        option: text('对', '错'),
+        answer: 'A',
+        difficulty: 1,
+        analysis: '',
+      },
+    },
   ]
   for (const [id, answer] of Object.entries(opts.answers ?? {})) {
     const r = rows.find((q) => q.id === Number(id))!
@@ -41,7 +86,8 @@ function school(opts: { answers?: Partial<Record<number, PaperQuestion['answer']
   const handler = async (req: HttpRequest) => {
     const route = req.url.split('/index.php/api/')[1]
     const p = req.params
-    if (route === 'paper.Paper/startAnswer') return envelope(1, { detail: { record_id: 70, paper_id: 5, question: structuredClone(rows) } })
+    if (route === 'paper.Paper/startAnswer')
+      return envelope(1, { detail: { record_id: 70, paper_id: 5, question: structuredClone(rows) } })
     if (route === 'paper.Paper/submitAnswer') {
       if (failures-- > 0) return envelope(0, null, '网络繁忙')
       const r = rows.find((q) => q.id === Number(p.id))!
@@ -58,13 +104,20 @@ function school(opts: { answers?: Partial<Record<number, PaperQuestion['answer']
 
 let host: Host
 const calls = (route: string) =>
-  host.device.request.mock.calls.map(([r]) => r).filter((r) => r.url.endsWith(`/api/${route}`)).map((r) => r.params)
+  host.device.request.mock.calls
+    .map(([r]) => r)
+    .filter((r) => r.url.endsWith(`/api/${route}`))
+    .map((r) => r.params)
 const sent = () => calls('paper.Paper/submitAnswer').map((p) => p.answer)
 const page = (route = START) => host.wrapper.get(`.k-page[data-route="${route}"]`)
 const options = () => page().findAll('.exam-option')
-const selected = () => options().filter((o) => o.classes('exam-option--selected')).map((o) => o.attributes('data-letter'))
+const selected = () =>
+  options()
+    .filter((o) => o.classes('exam-option--selected'))
+    .map((o) => o.attributes('data-letter'))
 const position = () => page().get('.exam-question-position').text()
-const button = (w: Pick<DOMWrapper<Element>, 'findAll'>, label: string) => w.findAll('button').find((b) => b.text() === label)!
+const button = (w: Pick<DOMWrapper<Element>, 'findAll'>, label: string) =>
+  w.findAll('button').find((b) => b.text() === label)!
 
 async function tap(el: Pick<DOMWrapper<Element>, 'trigger'>) {
   await el.trigger('click')
@@ -191,7 +244,9 @@ describe('answering in exam mode', () => {
   it('a paper without questions shows no card; previous and saving do nothing, next opens the sheet', async () => {
     await freshStore()
     await open('', async (req) =>
-      req.url.endsWith('/api/paper.Paper/startAnswer') ? envelope(1, { detail: { record_id: 71, paper_id: 5, question: [] } }) : envelope(1),
+      req.url.endsWith('/api/paper.Paper/startAnswer')
+        ? envelope(1, { detail: { record_id: 71, paper_id: 5, question: [] } })
+        : envelope(1),
     )
     expect(page().find('.exam-question').exists()).toBe(false)
     await tap(button(page(), '上一题'))
@@ -303,7 +358,12 @@ describe('the answer sheet of a running attempt', () => {
     expect(host.topRoute()).toBe(SHEET)
 
     await tap(button(page(SHEET), '提交试卷'))
-    expect(vi.mocked(showModal).mock.calls.slice(-2).map(([o]) => o.content)).toEqual(['确认要提交试卷吗?', '提交成功'])
+    expect(
+      vi
+        .mocked(showModal)
+        .mock.calls.slice(-2)
+        .map(([o]) => o.content),
+    ).toEqual(['确认要提交试卷吗?', '提交成功'])
     expect(calls('paper.Paper/submit').map((p) => p.record_id)).toEqual(['70'])
     expect(host.nav.getCurrentPages()).toEqual([
       { route: START, options: { type: '1', paper_id: '5', model: '' } },

@@ -46,7 +46,10 @@ async function open(target: string, replies: Record<string, Reply>) {
 }
 
 const page = () => host!.wrapper.get(`.k-page[data-route="${host!.topRoute()}"]`)
-const texts = (selector: string) => page().findAll(selector).map((n) => n.element.textContent)
+const texts = (selector: string) =>
+  page()
+    .findAll(selector)
+    .map((n) => n.element.textContent)
 async function tap(selector: string, index = 0) {
   await page().findAll(selector)[index].trigger('click')
   await flushPromises()
@@ -101,7 +104,13 @@ describe('lecturer detail', () => {
 
   it('asks for the lecturer with the first course page and shows the picture and the profile', async () => {
     await open(`${DETAIL}?lecturer_id=4`, { 'lecturer.Lecturer/detail': () => lecturer([]) })
-    expect(sent).toEqual([{ route: 'lecturer.Lecturer/detail', params: expect.objectContaining({ page: 1, list_rows: 10, lecturer_id: '4' }), indicator: '加载中' }])
+    expect(sent).toEqual([
+      {
+        route: 'lecturer.Lecturer/detail',
+        params: expect.objectContaining({ page: 1, list_rows: 10, lecturer_id: '4' }),
+        indicator: '加载中',
+      },
+    ])
     expect(page().get('.l-detail-hero img').attributes('src')).toBe('/uploads/wang.png')
     expect(texts('.k-tab-item')).toEqual(['教师风采', '在授课程', '用户评价'])
     expect(page().get('.k-tab-item--active').text()).toBe('教师风采')
@@ -110,7 +119,12 @@ describe('lecturer detail', () => {
 
   it('lists the courses with their lecturer and price, and opens each by its type', async () => {
     await open(`${DETAIL}?lecturer_id=4`, {
-      'lecturer.Lecturer/detail': () => lecturer([course(1), course(2, { course_type: 2, isFree: 1, label: null }), course(3, { course_type: 5, isFree: 2, course_price: '49.00' })]),
+      'lecturer.Lecturer/detail': () =>
+        lecturer([
+          course(1),
+          course(2, { course_type: 2, isFree: 1, label: null }),
+          course(3, { course_type: 5, isFree: 2, course_price: '49.00' }),
+        ]),
     })
     await tap('.k-tab-item', 1)
     expect(asked('lecturer.Lecturer/detail')).toHaveLength(2)
@@ -161,7 +175,9 @@ describe('lecturer detail', () => {
     let late!: (r: HttpResult) => void
     await open(`${DETAIL}?lecturer_id=4`, {
       'lecturer.Lecturer/detail': (req) =>
-        Number(req.params.page) === 2 ? new Promise<HttpResult>((resolve) => (late = resolve)) : lecturer([course(1)], 2),
+        Number(req.params.page) === 2
+          ? new Promise<HttpResult>((resolve) => (late = resolve))
+          : lecturer([course(1)], 2),
     })
     await tap('.k-tab-item', 1)
     await reachBottom()
@@ -183,7 +199,10 @@ describe('lecturer detail', () => {
         envelope(1, {
           list: paged(
             [
-              evaluation(1, { score: 20, image: [{ file_path: '/p1.png' }, { file_path: '/p2.png' }, { file_path: '/p3.png' }] }),
+              evaluation(1, {
+                score: 20,
+                image: [{ file_path: '/p1.png' }, { file_path: '/p2.png' }, { file_path: '/p3.png' }],
+              }),
               evaluation(2, { score: '30' }),
               evaluation(3, { score: 99, users: null }),
             ],
@@ -193,13 +212,21 @@ describe('lecturer detail', () => {
     })
     await tap('.k-tab-item', 2)
     expect(asked('lecturer.Comment/list')).toEqual([
-      { route: 'lecturer.Comment/list', params: expect.objectContaining({ page: 1, list_rows: 10, lecturer_id: '4' }), indicator: '加载中' },
+      {
+        route: 'lecturer.Comment/list',
+        params: expect.objectContaining({ page: 1, list_rows: 10, lecturer_id: '4' }),
+        indicator: '加载中',
+      },
     ])
     expect(page().get('.l-detail-write').element.textContent).toBe(' 我要评价 ')
     expect(texts('.l-eval-name')).toEqual(['学员1( 中评 ) ', '学员2( 差评 ) ', '(  ) '])
     expect(texts('.l-eval-time')[0]).toBe('2026-05-01 10:00:00')
     expect(texts('.l-eval-text')).toEqual(['评价1', '评价2', '评价3'])
-    expect(page().findAll('.l-eval-avatar').map((a) => a.attributes('src'))).toEqual(['/a1.png', '/a2.png', '/static/default.png'])
+    expect(
+      page()
+        .findAll('.l-eval-avatar')
+        .map((a) => a.attributes('src')),
+    ).toEqual(['/a1.png', '/a2.png', '/static/default.png'])
 
     await tap('.l-eval-pics img', 1)
     expect(previewImage).toHaveBeenCalledWith({ urls: ['/p1.png', '/p2.png', '/p3.png'], current: 1 })
@@ -250,7 +277,8 @@ describe('lecturer detail', () => {
 })
 
 describe('lecturer list', () => {
-  const categories = () => envelope(1, { list: [{ category_id: 1, name: '语文' }, { category_id: '2', name: '数学' }, null] })
+  const categories = () =>
+    envelope(1, { list: [{ category_id: 1, name: '语文' }, { category_id: '2', name: '数学' }, null] })
   const row = (id: number, over: Record<string, unknown> = {}) => ({
     lecturer_id: id,
     name: `老师${id}`,
@@ -264,7 +292,10 @@ describe('lecturer list', () => {
   it('asks for the categories, then the first page of all lecturers, under one loading indicator', async () => {
     await open('pages/lecturer/list', {
       'lecturer.Category/list': categories,
-      'lecturer.Lecturer/list': () => envelope(1, { list: paged([row(1), row(2, { isFav: 1, star: '5', label: null }), row(3, { isFav: null })], 1) }),
+      'lecturer.Lecturer/list': () =>
+        envelope(1, {
+          list: paged([row(1), row(2, { isFav: 1, star: '5', label: null }), row(3, { isFav: null })], 1),
+        }),
     })
     expect(sent.map((r) => [r.route, r.indicator])).toEqual([
       ['lecturer.Category/list', '加载中'],
@@ -275,11 +306,23 @@ describe('lecturer list', () => {
     expect(page().get('.c-search-input').attributes('placeholder')).toBe('请输入...')
     expect(texts('.c-cat')).toEqual(['全部 ', '语文', '数学'])
     expect(texts('.l-row-name')).toEqual(['老师1', '老师2', '老师3'])
-    expect(page().findAll('.l-row').map((r) => r.findAll('.l-row-stars img').length)).toEqual([3, 5, 3])
+    expect(
+      page()
+        .findAll('.l-row')
+        .map((r) => r.findAll('.l-row-stars img').length),
+    ).toEqual([3, 5, 3])
     expect(page().get('.l-row-stars img').attributes('src')).toBe('/static/image/score.png')
-    expect(page().findAll('.l-row').map((r) => r.findAll('.l-row-tag').map((t) => t.text()))).toEqual([['金牌', '十年'], [], ['金牌', '十年']])
+    expect(
+      page()
+        .findAll('.l-row')
+        .map((r) => r.findAll('.l-row-tag').map((t) => t.text())),
+    ).toEqual([['金牌', '十年'], [], ['金牌', '十年']])
     // a value other than 0 and 1 shows no button
-    expect(page().findAll('.l-row').map((r) => r.find('.l-row-follow').exists() ? r.get('.l-row-follow').text() : null)).toEqual(['+关注', '已关注', null])
+    expect(
+      page()
+        .findAll('.l-row')
+        .map((r) => (r.find('.l-row-follow').exists() ? r.get('.l-row-follow').text() : null)),
+    ).toEqual(['+关注', '已关注', null])
     expect(page().get('.k-load-more').text()).toBe('已经到底了')
   })
 
@@ -325,7 +368,8 @@ describe('lecturer list', () => {
   it('searches with the button and by category, each a new list without the loading indicator', async () => {
     await open('pages/lecturer/list', {
       'lecturer.Category/list': categories,
-      'lecturer.Lecturer/list': (req) => envelope(1, { list: paged([row(Number(req.params.page) + Number(req.params.category_id) * 10)], 3) }),
+      'lecturer.Lecturer/list': (req) =>
+        envelope(1, { list: paged([row(Number(req.params.page) + Number(req.params.category_id) * 10)], 3) }),
     })
     await page().get('.c-search-input').setValue('王')
     // the keyboard's confirm key starts no search
@@ -336,7 +380,9 @@ describe('lecturer list', () => {
     await tap('.c-cat', 2)
     await reachBottom()
     await tap('.c-cat', 0)
-    expect(asked('lecturer.Lecturer/list').map((r) => [r.params.page, r.params.category_id, r.params.search, r.indicator])).toEqual([
+    expect(
+      asked('lecturer.Lecturer/list').map((r) => [r.params.page, r.params.category_id, r.params.search, r.indicator]),
+    ).toEqual([
       [1, 0, '', '加载中'],
       [1, 0, '王', null],
       [1, '2', '王', null],
@@ -379,7 +425,10 @@ describe('lecturer list', () => {
 })
 
 describe('followed lecturers', () => {
-  const followed = (id: number) => ({ lecturer_id: id, lecturer: { name: `老师${id}`, image: { file_path: `/l${id}.png` }, star: 2, label: ['金牌'] } })
+  const followed = (id: number) => ({
+    lecturer_id: id,
+    lecturer: { name: `老师${id}`, image: { file_path: `/l${id}.png` }, star: 2, label: ['金牌'] },
+  })
 
   it('lists them without a loading indicator, and an unfollow lists them anew without that lecturer', async () => {
     const held = [followed(1), followed(2), { lecturer_id: 3, lecturer: null }]
@@ -388,11 +437,20 @@ describe('followed lecturers', () => {
       'lecturer.Favorite/list': () => envelope(1, { list: paged([...held], 1) }),
       'lecturer.Favorite/fav': (req) => {
         if (refuse) return envelope(0, null, '请稍后再试')
-        held.splice(held.findIndex((r) => String(r.lecturer_id) === req.params.lecturer_id), 1)
+        held.splice(
+          held.findIndex((r) => String(r.lecturer_id) === req.params.lecturer_id),
+          1,
+        )
         return envelope(1)
       },
     })
-    expect(sent).toEqual([{ route: 'lecturer.Favorite/list', params: expect.objectContaining({ page: 1, list_rows: 10, category_id: 0, search: '' }), indicator: null }])
+    expect(sent).toEqual([
+      {
+        route: 'lecturer.Favorite/list',
+        params: expect.objectContaining({ page: 1, list_rows: 10, category_id: 0, search: '' }),
+        indicator: null,
+      },
+    ])
     expect(texts('.l-row-name')).toEqual(['老师1', '老师2', ''])
     expect(texts('.l-row-follow')).toEqual(['已关注', '已关注', '已关注'])
     expect(page().findAll('.l-row')[0].findAll('.l-row-stars img')).toHaveLength(2)
@@ -400,7 +458,10 @@ describe('followed lecturers', () => {
 
     await tap('.l-row-follow', 0)
     expect(asked('lecturer.Favorite/fav').map((r) => r.params.lecturer_id)).toEqual(['1'])
-    expect(asked('lecturer.Favorite/list').map((r) => [r.params.page, r.indicator])).toEqual([[1, null], [1, null]])
+    expect(asked('lecturer.Favorite/list').map((r) => [r.params.page, r.indicator])).toEqual([
+      [1, null],
+      [1, null],
+    ])
     expect(texts('.l-row-name')).toEqual(['老师2', ''])
 
     refuse = true

@@ -9,7 +9,13 @@ import {
   scoreMark,
   starCount,
 } from '@/domain/lecturer/rules'
-import { evaluationMode, lecturerFormData, orderFormData, productEntries, showsAddButton } from '@/domain/evaluation/rules'
+import {
+  evaluationMode,
+  lecturerFormData,
+  orderFormData,
+  productEntries,
+  showsAddButton,
+} from '@/domain/evaluation/rules'
 import type { EvaluationEntry } from '@/domain/evaluation/types'
 
 describe('lecturer rows', () => {
@@ -88,7 +94,10 @@ describe('lecturer courses and evaluations', () => {
   })
 
   it('previews only pictures that have an address', () => {
-    expect(picturePaths([{ file_path: '/a.png' }, null, { file_path: '' }, {}, { file_path: '/b.png' }])).toEqual(['/a.png', '/b.png'])
+    expect(picturePaths([{ file_path: '/a.png' }, null, { file_path: '' }, {}, { file_path: '/b.png' }])).toEqual([
+      '/a.png',
+      '/b.png',
+    ])
     expect(picturePaths(null)).toEqual([])
   })
 })
@@ -99,10 +108,22 @@ describe('evaluation formData', () => {
 
   it.each([
     ['untouched', [entry()], '{"image_list":[],"score":10}'],
-    ['typed and graded', [entry({ score: 30, content: '很好', image_list: [pic(1)] })], '{"image_list":[{"file_path":"/uploads/1.png","file_id":1}],"content":"很好","score":30}'],
+    [
+      'typed and graded',
+      [entry({ score: 30, content: '很好', image_list: [pic(1)] })],
+      '{"image_list":[{"file_path":"/uploads/1.png","file_id":1}],"content":"很好","score":30}',
+    ],
     ['an emptied text', [entry({ content: '' })], '{"image_list":[],"content":"","score":10}'],
-    ['the last product wins', [entry({ score: 30, content: '第一', image_list: [pic(1)] }), entry({ score: 20, content: '第二' })], '{"image_list":[],"content":"第二","score":20}'],
-    ['a last product never typed drops the text of the ones before', [entry({ content: '第一' }), entry({ score: 20 })], '{"image_list":[],"score":20}'],
+    [
+      'the last product wins',
+      [entry({ score: 30, content: '第一', image_list: [pic(1)] }), entry({ score: 20, content: '第二' })],
+      '{"image_list":[],"content":"第二","score":20}',
+    ],
+    [
+      'a last product never typed drops the text of the ones before',
+      [entry({ content: '第一' }), entry({ score: 20 })],
+      '{"image_list":[],"score":20}',
+    ],
     ['no products', [], '{}'],
   ])('order mode, %s', (_name, rows, json) => {
     expect(orderFormData(rows)).toBe(json)
@@ -110,23 +131,34 @@ describe('evaluation formData', () => {
 
   it.each([
     [entry(), '{"image_list":[],"score":10}'],
-    [entry({ score: 30, content: '讲得清楚', image_list: [pic(2)] }), '{"image_list":[{"file_path":"/uploads/2.png","file_id":2}],"score":30,"content":"讲得清楚"}'],
+    [
+      entry({ score: 30, content: '讲得清楚', image_list: [pic(2)] }),
+      '{"image_list":[{"file_path":"/uploads/2.png","file_id":2}],"score":30,"content":"讲得清楚"}',
+    ],
     [entry({ content: '' }), '{"image_list":[],"score":10,"content":""}'],
   ])('lecturer mode %#', (e, json) => {
     expect(lecturerFormData(e)).toBe(json)
   })
 
   it.each([
-    [{ order_id: '3', lecturer_id: '4' }, { kind: 'order', id: '3' }],
+    [
+      { order_id: '3', lecturer_id: '4' },
+      { kind: 'order', id: '3' },
+    ],
     [{ lecturer_id: '4' }, { kind: 'lecturer', id: '4' }],
-    [{ order_id: '', lecturer_id: '4' }, { kind: 'lecturer', id: '4' }],
+    [
+      { order_id: '', lecturer_id: '4' },
+      { kind: 'lecturer', id: '4' },
+    ],
     [{}, null],
   ])('query %o is %o', (query, mode) => {
     expect(evaluationMode(query)).toEqual(mode)
   })
 
   it('gives each product a good grade and no pictures, and skips what is not a product', () => {
-    expect(productEntries([{ product_name: 'A', score: 30 }, null, 'x'])).toEqual([{ product_name: 'A', score: 10, image_list: [] }])
+    expect(productEntries([{ product_name: 'A', score: 30 }, null, 'x'])).toEqual([
+      { product_name: 'A', score: 10, image_list: [] },
+    ])
     expect(productEntries(null)).toEqual([])
   })
 

@@ -52,7 +52,10 @@ describe('password and code page', () => {
     const row = page.get('.k-agree')
     await row.findAll('.k-agree-doc')[0].trigger('click')
     await flushPromises()
-    expect(host!.nav.getCurrentPages().at(-1)).toEqual({ route: 'pages/webview/webview', options: { url: POLICY.service } })
+    expect(host!.nav.getCurrentPages().at(-1)).toEqual({
+      route: 'pages/webview/webview',
+      options: { url: POLICY.service },
+    })
     expect(row.attributes('aria-checked')).toBe('false')
     await host!.nav.navigateBack()
     await row.trigger('click')
@@ -109,12 +112,19 @@ describe('password and code page', () => {
     expect(posted(host!, 'user.useropen/smslogin')[0].params).toMatchObject({ mobile: '13800138000', code: '123456' })
     expect(storage.get('token')).toBe('tk-1')
     expect(storage.get('user_id')).toBe(42)
-    expect(host!.nav.getCurrentPages().at(-1)).toEqual({ route: 'pages/knowledge/course/detail', options: { course_id: '12', from: 'x' } })
+    expect(host!.nav.getCurrentPages().at(-1)).toEqual({
+      route: 'pages/knowledge/course/detail',
+      options: { course_id: '12', from: 'x' },
+    })
     expect(uiState.loading).toBeNull()
   })
 
   it('a login reply without a token keeps the learner on the form', async () => {
-    const page = await open('pages/login/openlogin', OpenLogin, backend({ 'user.useropen/phonelogin': () => envelope(1, null) }))
+    const page = await open(
+      'pages/login/openlogin',
+      OpenLogin,
+      backend({ 'user.useropen/phonelogin': () => envelope(1, null) }),
+    )
     await page.get('input[name=mobile]').setValue('13800138000')
     await page.get('input[name=password]').setValue('whatever')
     await page.get('.k-agree').trigger('click')
@@ -136,7 +146,9 @@ describe('password and code page', () => {
     const send = () => page.get('.k-login-code-btn')
     await send().trigger('click')
     await flushPromises()
-    expect(posted(host!, 'user.useropen/sendCode').map((r) => r.params)).toMatchObject([{ mobile: '13800138000', type }])
+    expect(posted(host!, 'user.useropen/sendCode').map((r) => r.params)).toMatchObject([
+      { mobile: '13800138000', type },
+    ])
     expect(uiState.toast).toMatchObject({ title: '发送成功', icon: 'success' })
     expect(send().text()).toBe('60秒')
     expect(send().attributes('disabled')).toBeDefined()
@@ -181,8 +193,13 @@ describe('password and code page', () => {
     await flushPromises()
 
     expect(posted(host!, 'user.useropen/register')[0].params).toMatchObject({
-      mobile: '13912345678', password: 'abcdef', repassword: 'abcdef', code: '123456',
-      invitation_id: 0, reg_source: 'app', referee_id: '8',
+      mobile: '13912345678',
+      password: 'abcdef',
+      repassword: 'abcdef',
+      code: '123456',
+      invitation_id: 0,
+      reg_source: 'app',
+      referee_id: '8',
     })
     expect(uiState.toast).toMatchObject({ title: '注册成功', icon: 'success' })
     expect(page.get('.k-login-heading').text()).toBe('登录')
@@ -200,13 +217,21 @@ describe('password and code page', () => {
     const page = await open('pages/login/openlogin', OpenLogin)
     await button(page, '忘记密码?').trigger('click')
     expect(page.get('.k-login-heading').text()).toBe('重置密码')
-    for (const [name, v] of [['mobile', '13512345678'], ['password', 'newpass'], ['repassword', 'newpass'], ['code', '654321']]) {
+    for (const [name, v] of [
+      ['mobile', '13512345678'],
+      ['password', 'newpass'],
+      ['repassword', 'newpass'],
+      ['code', '654321'],
+    ]) {
       await page.get(`input[name=${name}]`).setValue(v)
     }
     await button(page, '重置密码').trigger('click')
     await flushPromises()
     expect(posted(host!, 'user.useropen/resetpassword')[0].params).toMatchObject({
-      mobile: '13512345678', password: 'newpass', repassword: 'newpass', code: '654321',
+      mobile: '13512345678',
+      password: 'newpass',
+      repassword: 'newpass',
+      code: '654321',
     })
     expect(uiState.toast).toMatchObject({ title: '重置成功', icon: 'success' })
     expect(page.get('.k-login-heading').text()).toBe('登录')
@@ -214,9 +239,18 @@ describe('password and code page', () => {
   })
 
   it('a refused registration keeps the mode and the fields', async () => {
-    const page = await open('pages/login/openlogin', OpenLogin, backend({ 'user.useropen/register': () => envelope(0, null, '手机号已注册') }))
+    const page = await open(
+      'pages/login/openlogin',
+      OpenLogin,
+      backend({ 'user.useropen/register': () => envelope(0, null, '手机号已注册') }),
+    )
     await button(page, '立即注册').trigger('click')
-    for (const [name, v] of [['mobile', '13912345678'], ['password', 'abcdef'], ['repassword', 'abcdef'], ['code', '1']]) {
+    for (const [name, v] of [
+      ['mobile', '13912345678'],
+      ['password', 'abcdef'],
+      ['repassword', 'abcdef'],
+      ['code', '1'],
+    ]) {
       await page.get(`input[name=${name}]`).setValue(v)
     }
     await page.get('.k-agree').trigger('click')
@@ -253,14 +287,23 @@ describe('simpler page', () => {
     await button(page, '注册').trigger('click')
     await flushPromises()
     const sent = posted(host!, 'user.useropen/register')[0].params
-    expect(sent).toMatchObject({ mobile: '13700000000', code: '246810', reg_source: 'h5', invitation_id: 3, referee_id: '' })
+    expect(sent).toMatchObject({
+      mobile: '13700000000',
+      code: '246810',
+      reg_source: 'h5',
+      invitation_id: 3,
+      referee_id: '',
+    })
     // a registration stops the countdown
     expect(page.find('.k-login-code-btn').exists()).toBe(false)
 
     await page.get('input[name=password]').setValue('pass12')
     await button(page, '登录').trigger('click')
     await flushPromises()
-    expect(posted(host!, 'user.useropen/phonelogin')[0].params).toMatchObject({ mobile: '13700000000', password: 'pass12' })
+    expect(posted(host!, 'user.useropen/phonelogin')[0].params).toMatchObject({
+      mobile: '13700000000',
+      password: 'pass12',
+    })
     expect(storage.get('token')).toBe('tk-9')
     expect(host!.topRoute()).toBe('pages/news/list')
   })

@@ -56,7 +56,9 @@ describe('privacy consent page', () => {
     expect(first).toBe(
       '请你务必审慎阅读、充分理解"用户协议"和"隐私政策"各条款,包括但不限于:为了更好的向你提供服务,我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。 ',
     )
-    expect(second).toBe('你可阅读《服务协议》 和 《隐私政策》 了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。 ')
+    expect(second).toBe(
+      '你可阅读《服务协议》 和 《隐私政策》 了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。 ',
+    )
     expect(page.findAll('.k-privacy-actions button').map((b) => b.text())).toEqual(['暂不同意', '同意并接受'])
   })
 
@@ -110,11 +112,15 @@ describe('first-start check', () => {
   ])('%s', async (_n, platformName, store, initialPath, opens) => {
     await freshStore(store)
     host = await mountHost({ pages: { [ROUTE]: Privacy } })
-    Object.assign(host.device.platform.system, { info: () => ({ platform: platformName, windowWidth: 375, windowHeight: 667 }) })
+    Object.assign(host.device.platform.system, {
+      info: () => ({ platform: platformName, windowWidth: 375, windowHeight: 667 }),
+    })
     Object.assign(host.device.platform.app, { initialPath: () => initialPath })
     isFirstEnter()
     await flushPromises()
-    expect(host.nav.getCurrentPages().map((p) => p.route)).toEqual(opens ? ['pages/index/index', ROUTE] : ['pages/index/index'])
+    expect(host.nav.getCurrentPages().map((p) => p.route)).toEqual(
+      opens ? ['pages/index/index', ROUTE] : ['pages/index/index'],
+    )
   })
 })
 
@@ -138,7 +144,10 @@ describe('a page covered by another', () => {
     asked.length = 0
     await freshStore()
     const reply = deferred<HttpResult>()
-    host = await mountHost({ pages: { [ASKER]: Asker, [ROUTE]: Privacy }, handler: (req) => (req.url.includes('policy') ? Promise.resolve(envelope(1, POLICY)) : reply.promise) })
+    host = await mountHost({
+      pages: { [ASKER]: Asker, [ROUTE]: Privacy },
+      handler: (req) => (req.url.includes('policy') ? Promise.resolve(envelope(1, POLICY)) : reply.promise),
+    })
     Object.assign(host.device.platform.app, { restart: vi.fn() })
     await gotoPage(`/${ASKER}`)
     await gotoPage(`/${cover}`)

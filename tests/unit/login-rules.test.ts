@@ -43,8 +43,16 @@ const failure = (r: { ok: boolean; message?: string }) => (r.ok ? 'ok' : r.messa
 describe('"登录" on the code page: acceptance comes before every other check', () => {
   const base = { isRead: true, is_code: false, formData: { mobile: good.mobile, code: '' }, loging_password: 'pw' }
   it.each([
-    ['nothing accepted and nothing typed', { ...base, isRead: false, formData: { mobile: '', code: '' }, loging_password: '' }, TEXTS.notAccepted],
-    ['accepted, bad mobile, no password', { ...base, formData: { mobile: '123', code: '' }, loging_password: '' }, TEXTS.badMobile],
+    [
+      'nothing accepted and nothing typed',
+      { ...base, isRead: false, formData: { mobile: '', code: '' }, loging_password: '' },
+      TEXTS.notAccepted,
+    ],
+    [
+      'accepted, bad mobile, no password',
+      { ...base, formData: { mobile: '123', code: '' }, loging_password: '' },
+      TEXTS.badMobile,
+    ],
     ['password variant without a password', { ...base, loging_password: '' }, TEXTS.emptyPassword],
     ['code variant without a code, password typed', { ...base, is_code: true }, TEXTS.emptyCode],
   ])('%s', (_n, state, message) => {
@@ -57,13 +65,21 @@ describe('"登录" on the code page: acceptance comes before every other check',
   ])('code variant %s sends only its own fields', (is_code, value) => {
     const r = checkLogin({ ...base, is_code, formData: { mobile: good.mobile, code: '8888' } })
     // the request names its endpoint; its route is what is sent
-    expect(r.ok && { ok: r.ok, value: { route: r.value.endpoint.route, params: r.value.params } }).toEqual({ ok: true, value })
+    expect(r.ok && { ok: r.ok, value: { route: r.value.endpoint.route, params: r.value.params } }).toEqual({
+      ok: true,
+      value,
+    })
   })
 })
 
 describe('"注册" and "重置密码" on the code page', () => {
   it.each([
-    ['bad mobile first, though all else is wrong too', { mobile: '1380013800', code: '', password: '1', repassword: '2' }, false, TEXTS.badMobile],
+    [
+      'bad mobile first, though all else is wrong too',
+      { mobile: '1380013800', code: '', password: '1', repassword: '2' },
+      false,
+      TEXTS.badMobile,
+    ],
     ['then the code', { ...good, code: '', password: '1' }, false, TEXTS.emptyCode],
     ['then the length: 5 characters', { ...good, password: '12345', repassword: '54321' }, false, TEXTS.shortPassword],
     ['then the repeat', { ...good, repassword: 'secret2' }, false, TEXTS.passwordsDiffer],

@@ -50,7 +50,11 @@ describe('page stack and hooks', () => {
     // all three stay mounted
     expect(host.wrapper.findAll('.k-page')).toHaveLength(3)
 
-    expect(await step(() => navigateBack())).toEqual(['news/detail backPress navigateBack', 'news/detail unload', 'news/list show'])
+    expect(await step(() => navigateBack())).toEqual([
+      'news/detail backPress navigateBack',
+      'news/detail unload',
+      'news/list show',
+    ])
     expect(host.visible()).toEqual(['pages/news/list'])
     expect(host.wrapper.findAll('.k-page')).toHaveLength(2)
   })
@@ -77,7 +81,11 @@ describe('page stack and hooks', () => {
       'news/detail ready',
     ])
     expect(stackRoutes(host)).toEqual(['pages/index/index', 'pages/news/detail'])
-    expect(await step(() => navigateBack())).toEqual(['news/detail backPress navigateBack', 'news/detail unload', 'index/index show'])
+    expect(await step(() => navigateBack())).toEqual([
+      'news/detail backPress navigateBack',
+      'news/detail unload',
+      'index/index show',
+    ])
   })
 
   it('reLaunch closes every page, top first, and the tab pages with them', async () => {
@@ -297,13 +305,17 @@ describe('going back', () => {
     expect(await step(() => navigateBack())).toEqual(['news/list backPress navigateBack'])
     expect(await step(() => host!.nav.backKey())).toEqual(['news/list backPress backbutton'])
     // the bar's arrow is the back key too
-    expect(await step(() => host!.wrapper.get('[data-route="pages/news/list"] .k-navbar-back').trigger('click'))).toEqual([
-      'news/list backPress backbutton',
-    ])
+    expect(
+      await step(() => host!.wrapper.get('[data-route="pages/news/list"] .k-navbar-back').trigger('click')),
+    ).toEqual(['news/list backPress backbutton'])
     expect(host.topRoute()).toBe('pages/news/list')
 
     refusing.clear()
-    expect(await step(() => host!.nav.backKey())).toEqual(['news/list backPress backbutton', 'news/list unload', 'index/index show'])
+    expect(await step(() => host!.nav.backKey())).toEqual([
+      'news/list backPress backbutton',
+      'news/list unload',
+      'index/index show',
+    ])
   })
 
   it('the back key on a tab root asks the platform to leave; navigateBack there does nothing', async () => {

@@ -15,7 +15,10 @@ vi.mock('vant/es/icon/style', () => ({}))
 let host: Host | undefined
 const sent: HttpRequest[] = []
 
-async function open(target: string, answer: (req: HttpRequest) => HttpResult | Promise<HttpResult> = () => envelope(1)) {
+async function open(
+  target: string,
+  answer: (req: HttpRequest) => HttpResult | Promise<HttpResult> = () => envelope(1),
+) {
   sent.length = 0
   host = await mountHost({
     pages: {
@@ -60,9 +63,9 @@ const listReply = (rows: unknown[], lastPage: number) => envelope(1, { list: { d
 describe('news list', () => {
   it('asks for page 1 of every category and shows the rows with the end footer', async () => {
     await open('/pages/news/list', () => listReply([row(1), row(2, { image: null, category: null })], 1))
-    expect(sent.map((r) => [r.method, r.url.split('/api/')[1], r.params.page, r.params.list_rows, r.params.category_id])).toEqual([
-      ['GET', 'plus.article.Article/index', 1, 10, 0],
-    ])
+    expect(
+      sent.map((r) => [r.method, r.url.split('/api/')[1], r.params.page, r.params.list_rows, r.params.category_id]),
+    ).toEqual([['GET', 'plus.article.Article/index', 1, 10, 0]])
     const rows = page().findAll('.news-row')
     expect(rows.map((r) => r.get('.news-row-title').text())).toEqual(['新闻1', '新闻2'])
     expect(rows[0].get('.news-row-label').text()).toBe('校园动态')
@@ -94,7 +97,11 @@ describe('news list', () => {
     expect(page().get('.k-load-more').text()).toBe('上拉显示更多')
     await reachBottom()
     expect(sent.map((r) => r.params.page)).toEqual([1, 2, 3])
-    expect(page().findAll('.news-row').map((r) => r.get('.news-row-title').text())).toEqual(['新闻10', '新闻20', '新闻30'])
+    expect(
+      page()
+        .findAll('.news-row')
+        .map((r) => r.get('.news-row-title').text()),
+    ).toEqual(['新闻10', '新闻20', '新闻30'])
     expect(page().get('.k-load-more').text()).toBe('已经到底了')
   })
 
@@ -108,11 +115,18 @@ describe('news list', () => {
 })
 
 describe('news detail', () => {
-  const detail = { article_title: '春季班开放报名', category: { name: '校园动态' }, create_time: '2026-03-01 08:00:00', article_content: '<p>报名<b>开始</b></p>' }
+  const detail = {
+    article_title: '春季班开放报名',
+    category: { name: '校园动态' },
+    create_time: '2026-03-01 08:00:00',
+    article_content: '<p>报名<b>开始</b></p>',
+  }
 
   it('asks for the article and shows title, category, time and the content', async () => {
     await open('/pages/news/detail?article_id=5', () => envelope(1, { detail }))
-    expect(sent.map((r) => [r.url.split('/api/')[1], r.params.article_id, r.params.url])).toEqual([['plus.article.article/detail', '5', '']])
+    expect(sent.map((r) => [r.url.split('/api/')[1], r.params.article_id, r.params.url])).toEqual([
+      ['plus.article.article/detail', '5', ''],
+    ])
     expect(page().get('.news-detail-title').text()).toBe('春季班开放报名')
     expect(page().get('.news-detail-category').text()).toBe('校园动态')
     expect(page().get('.news-detail-meta').text()).toContain('2026-03-01 08:00:00')
@@ -134,9 +148,17 @@ describe('web pages', () => {
 
   it.each([
     ['the live-course page decodes its parameter', `/pages/common/webview?url=${encodeURIComponent(address)}`, address],
-    ['the general page shows its parameter unchanged', '/pages/webview/webview?url=https://a.example/a%20b', 'https://a.example/a%20b'],
+    [
+      'the general page shows its parameter unchanged',
+      '/pages/webview/webview?url=https://a.example/a%20b',
+      'https://a.example/a%20b',
+    ],
     ['the general page keeps the address whole', `/pages/webview/webview?url=${address}`, address],
-    ['an encoded address on the general page is not an address', `/pages/webview/webview?url=${encodeURIComponent(address)}`, null],
+    [
+      'an encoded address on the general page is not an address',
+      `/pages/webview/webview?url=${encodeURIComponent(address)}`,
+      null,
+    ],
     ['an empty parameter', '/pages/common/webview?url=', null],
     ['no parameter', '/pages/webview/webview', null],
   ])('%s', async (_name, target, shown) => {

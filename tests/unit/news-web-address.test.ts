@@ -8,7 +8,11 @@ const optionsOf = (target: string) => parseTarget(target).options
 describe('web page addresses', () => {
   it.each([
     ['plain address', '/pages/webview/webview?url=https://a.example/x', 'https://a.example/x'],
-    ['its own query stays whole', '/pages/webview/webview?url=https://a.example/x?b=1&c=2&d', 'https://a.example/x?b=1&c=2&d'],
+    [
+      'its own query stays whole',
+      '/pages/webview/webview?url=https://a.example/x?b=1&c=2&d',
+      'https://a.example/x?b=1&c=2&d',
+    ],
     ['no url parameter', '/pages/webview/webview?id=3', ''],
     ['pairs before url are not the address', '/pages/webview/webview?id=3&url=http://a.example/', 'http://a.example/'],
   ])('%s', (_name, target, expected) => {

@@ -49,9 +49,15 @@ async function open(target: string, routes: Routes, platform = 'android') {
 
 const page = () => host!.wrapper.find(`.k-page[data-route="${host!.topRoute()}"]`)
 const sent = (key: string) =>
-  host!.device.request.mock.calls.map(([r]) => r).filter((r) => `${r.method} ${r.url.split('/index.php/api/')[1]}` === key).map((r) => r.params)
+  host!.device.request.mock.calls
+    .map(([r]) => r)
+    .filter((r) => `${r.method} ${r.url.split('/index.php/api/')[1]}` === key)
+    .map((r) => r.params)
 const tap = async (text: string) => {
-  await page().findAll('button, [role="radio"]').find((b) => b.text().includes(text))!.trigger('click')
+  await page()
+    .findAll('button, [role="radio"]')
+    .find((b) => b.text().includes(text))!
+    .trigger('click')
   await flushPromises()
 }
 const stack = () => host!.nav.getCurrentPages().map((p) => [p.route, p.options])
@@ -70,7 +76,8 @@ describe('order confirmation', () => {
 
   it('a paper shows its money, previews on every show and relaunches at the cashier after creation', async () => {
     await open('/pages/order/confirm?paper_id=9&type=paper', {
-      'GET paper.order/buy': () => preview({ paper_id: 9, title: '四级模拟卷', money: 25, course_price: 30, image: { file_path: '/p.png' } }),
+      'GET paper.order/buy': () =>
+        preview({ paper_id: 9, title: '四级模拟卷', money: 25, course_price: 30, image: { file_path: '/p.png' } }),
       'POST paper.Order/buy': () => envelope(1, { order_id: 41, order_type: 10 }),
     })
     expect(page().find('.order-confirm-price').text()).toBe('￥25')
@@ -114,7 +121,10 @@ describe('order confirmation', () => {
 describe('cashier', () => {
   const info = (payType: unknown[], balance = '500.00', payPrice = '299.00') =>
     envelope(1, { payTypes: { payType }, payPrice, balance, order_id: 7 })
-  const rows = () => page().findAll('.cashier-row').map((r) => r.text())
+  const rows = () =>
+    page()
+      .findAll('.cashier-row')
+      .map((r) => r.text())
 
   it('shows the offered channels, sends the chosen one and opens the result page', async () => {
     await open('/pages/order/cashier?order_id=7&order_type=10&type=course', {
@@ -126,26 +136,37 @@ describe('cashier', () => {
     expect(page().find('.cashier-row--on').text()).toBe('微信支付：')
     await tap('支付宝支付：')
     await tap('立即支付')
-    expect(sent('POST user.Order/pay')).toEqual([expect.objectContaining({ order_id: '7', pay_source: 'android', payType: 30, use_balance: 0 })])
+    expect(sent('POST user.Order/pay')).toEqual([
+      expect.objectContaining({ order_id: '7', pay_source: 'android', payType: 30, use_balance: 0 }),
+    ])
     expect(stack()).toEqual([['pages/order/paySuccess/course', { order_id: '7', order_type: 'course' }]])
   })
 
   it.each([
     [[10], '0.00', [], 0, 1],
     [[], '8.00', [], 131, 0],
-  ])('offered %j at price %s: rows %j, payType %i, use_balance %i', async (offered, price, channelRows, payType, useBalance) => {
-    await open('/pages/order/cashier?order_id=7&order_type=10&type=course', {
-      'GET user.Order/pay': () => info(offered, '5.00', price),
-      'POST user.Order/pay': () => envelope(0, null, '暂不支持该支付方式'),
-    })
-    expect(page().findAll('.cashier-row:not(.cashier-balance)').map((r) => r.text())).toEqual(channelRows)
-    await tap('立即支付')
-    expect(sent('POST user.Order/pay')).toEqual([expect.objectContaining({ payType, use_balance: useBalance })])
-    expect(host!.topRoute()).toBe('pages/order/cashier')
-  })
+  ])(
+    'offered %j at price %s: rows %j, payType %i, use_balance %i',
+    async (offered, price, channelRows, payType, useBalance) => {
+      await open('/pages/order/cashier?order_id=7&order_type=10&type=course', {
+        'GET user.Order/pay': () => info(offered, '5.00', price),
+        'POST user.Order/pay': () => envelope(0, null, '暂不支持该支付方式'),
+      })
+      expect(
+        page()
+          .findAll('.cashier-row:not(.cashier-balance)')
+          .map((r) => r.text()),
+      ).toEqual(channelRows)
+      await tap('立即支付')
+      expect(sent('POST user.Order/pay')).toEqual([expect.objectContaining({ payType, use_balance: useBalance })])
+      expect(host!.topRoute()).toBe('pages/order/cashier')
+    },
+  )
 
   it('the back key opens the leave dialog; an app go-back is refused silently', async () => {
-    await open('/pages/order/cashier?order_id=7&order_type=10&type=eduadmin', { 'GET user.Order/pay': () => info([10, 20]) })
+    await open('/pages/order/cashier?order_id=7&order_type=10&type=eduadmin', {
+      'GET user.Order/pay': () => info([10, 20]),
+    })
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
     await host!.nav.navigateBack()
     await flushPromises()
@@ -154,7 +175,9 @@ describe('cashier', () => {
 
     host!.nav.backKey()
     await flushPromises()
-    expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual(['您的订单如在规定时间内未支付将被取消，请尽快完成支付'])
+    expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual([
+      '您的订单如在规定时间内未支付将被取消，请尽快完成支付',
+    ])
     expect(host!.topRoute()).toBe('pages/order/cashier')
 
     await page().find('.cashier-back').trigger('click')
@@ -175,24 +198,34 @@ describe('cashier', () => {
   it.each([
     [true, 'pages/order/recharge'],
     [false, 'pages/order/cashier'],
-  ])('on an iPhone only the balance is offered; a short balance asks for in-app purchase (confirm %o: %s)', async (confirm, route) => {
-    vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
-    await open('/pages/order/cashier?order_id=7&order_type=10&type=course', { 'GET user.Order/pay': () => info([10, 20, 30], '5', '8') }, 'ios')
-    // "继续支付" goes back, which the guard refuses without the leave dialog
-    expect(vi.mocked(showModal).mock.calls.map(([o]) => o)).toEqual([{
-      title: '提示',
-      content: '您的订单金额大于账户余额需要使用苹果内购购买',
-      cancelText: '继续支付',
-      confirmText: '确认离开',
-    }])
-    expect(host!.topRoute()).toBe(route)
-    if (!confirm) expect(rows()).toEqual(['余额抵扣：(剩余：5)'])
-  })
+  ])(
+    'on an iPhone only the balance is offered; a short balance asks for in-app purchase (confirm %o: %s)',
+    async (confirm, route) => {
+      vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
+      await open(
+        '/pages/order/cashier?order_id=7&order_type=10&type=course',
+        { 'GET user.Order/pay': () => info([10, 20, 30], '5', '8') },
+        'ios',
+      )
+      // "继续支付" goes back, which the guard refuses without the leave dialog
+      expect(vi.mocked(showModal).mock.calls.map(([o]) => o)).toEqual([
+        {
+          title: '提示',
+          content: '您的订单金额大于账户余额需要使用苹果内购购买',
+          cancelText: '继续支付',
+          confirmText: '确认离开',
+        },
+      ])
+      expect(host!.topRoute()).toBe(route)
+      if (!confirm) expect(rows()).toEqual(['余额抵扣：(剩余：5)'])
+    },
+  )
 
   it('a points order paid through the web cashier relaunches at the points result', async () => {
     await open('/pages/order/cashier?order_id=8&order_type=30', {
       'GET plus.points.order/pay': () => info([131]),
-      'POST plus.points.order/pay': () => envelope(1, { pay_type: 131, payment: 'http://127.0.0.1/sandbox/cashier/x', order_id: 8 }),
+      'POST plus.points.order/pay': () =>
+        envelope(1, { pay_type: 131, payment: 'http://127.0.0.1/sandbox/cashier/x', order_id: 8 }),
     })
     const openUrl = vi.fn(async () => undefined)
     Object.assign(host!.device.platform, { browser: { openUrl } })
@@ -206,8 +239,14 @@ describe('payment result pages', () => {
   const order = (extra: object = {}) =>
     envelope(1, {
       order: {
-        order_id: 7, order_no: '2026052012345', pay_price: '299.00', points_bonus: 0, create_time: '2026-05-20 10:00:00',
-        pay_type: { value: 10, text: '余额支付' }, order_source_text: '课程订单', product: [{ product_id: 4 }],
+        order_id: 7,
+        order_no: '2026052012345',
+        pay_price: '299.00',
+        points_bonus: 0,
+        create_time: '2026-05-20 10:00:00',
+        pay_type: { value: 10, text: '余额支付' },
+        order_source_text: '课程订单',
+        product: [{ product_id: 4 }],
         ...extra,
       },
     })
@@ -218,9 +257,11 @@ describe('payment result pages', () => {
     ['point', 'GET plus.points.order/detail', '积分商城', false, '/pages/pointsMall/orderList'],
   ])('order_type %s: loads %s, kind %s, "立即学习" %o, orders at %s', async (orderType, route, kind, study, list) => {
     await open(`/pages/order/paySuccess/course?order_id=7&order_type=${orderType}`, { [route]: () => order() })
-    expect(page().findAll('.pay-success-line').map((l) => l.text())).toEqual([
-      '订单编号：2026052012345', '下单时间：2026-05-20 10:00:00', '支付方式：余额支付', `订单类型：${kind}`,
-    ])
+    expect(
+      page()
+        .findAll('.pay-success-line')
+        .map((l) => l.text()),
+    ).toEqual(['订单编号：2026052012345', '下单时间：2026-05-20 10:00:00', '支付方式：余额支付', `订单类型：${kind}`])
     expect(page().find('.pay-success-amount').text()).toBe('￥299.00')
     expect(page().text().includes('立即学习')).toBe(study)
     await tap('订单详情')
@@ -228,7 +269,9 @@ describe('payment result pages', () => {
   })
 
   it('"立即学习" opens the bought course', async () => {
-    await open('/pages/order/paySuccess/course?order_id=7&order_type=course', { 'GET user.order/detail': () => order() })
+    await open('/pages/order/paySuccess/course?order_id=7&order_type=course', {
+      'GET user.order/detail': () => order(),
+    })
     await tap('立即学习')
     expect(stack()).toEqual([['pages/knowledge/course/detail', { course_id: '4' }]])
   })
@@ -238,7 +281,9 @@ describe('payment result pages', () => {
     [undefined, false],
     [20, true],
   ])('"支付中" with points bonus %o shows the bonus line: %o', async (bonus, shown) => {
-    await open('/pages/order/pay-processing/pay-processing?order_id=7', { 'GET user.order/detail': () => order({ points_bonus: bonus }) })
+    await open('/pages/order/pay-processing/pay-processing?order_id=7', {
+      'GET user.order/detail': () => order({ points_bonus: bonus }),
+    })
     expect(page().find('.pay-result-title').text()).toBe('支付中')
     expect(page().find('.pay-result-bonus').exists()).toBe(shown)
     if (shown) expect(page().find('.pay-result-bonus').text()).toBe('积分赠送20')
@@ -247,7 +292,9 @@ describe('payment result pages', () => {
   })
 
   it('the points result stays blank after a failed load', async () => {
-    await open('/pages/order/paySuccess/point?order_id=7', { 'GET plus.points.order/detail': () => envelope(0, null, '订单不存在') })
+    await open('/pages/order/paySuccess/point?order_id=7', {
+      'GET plus.points.order/detail': () => envelope(0, null, '订单不存在'),
+    })
     expect(page().find('.pay-result').exists()).toBe(false)
     expect(uiState.toast?.title).toBe('订单不存在')
   })

@@ -42,9 +42,21 @@ describe('handlePayResult', () => {
     ['balance', { pay_type: 10, payment: '' }, true, { success: 1, fail: 0, toast: null }, null],
     ['WeChat Pay paid', { pay_type: 20, payment: trade }, true, { success: 1, fail: 0, toast: null }, 'wxpay'],
     ['WeChat Pay as text', { pay_type: '20', payment: trade }, true, { success: 1, fail: 0, toast: null }, 'wxpay'],
-    ['WeChat Pay refused', { pay_type: 20, payment: trade }, false, { success: 0, fail: 1, toast: '订单未支付成功' }, 'wxpay'],
+    [
+      'WeChat Pay refused',
+      { pay_type: 20, payment: trade },
+      false,
+      { success: 0, fail: 1, toast: '订单未支付成功' },
+      'wxpay',
+    ],
     ['Alipay paid', { pay_type: 30, payment: trade }, true, { success: 1, fail: 0, toast: null }, 'alipay'],
-    ['Alipay refused', { pay_type: 30, payment: trade }, false, { success: 0, fail: 1, toast: '订单未支付成功' }, 'alipay'],
+    [
+      'Alipay refused',
+      { pay_type: 30, payment: trade },
+      false,
+      { success: 0, fail: 1, toast: '订单未支付成功' },
+      'alipay',
+    ],
     ['an unknown channel', { pay_type: 99 }, true, { success: 0, fail: 0, toast: null }, null],
   ])('%s', async (_name, data, paid, outcome, provider) => {
     requestPayment.mockResolvedValue({ ok: paid, errMsg: paid ? 'requestPayment:ok' : 'requestPayment:fail cancel' })
@@ -106,10 +118,16 @@ describe('web payment channels', () => {
   ])('the learner chooses %s, the back end answers %i', async (choice, status, body, result) => {
     const ask = vi.fn(async () => choice as SheetChoice)
     fetchMock.mockResolvedValueOnce(reply(status, body))
-    await expect(webPayment('http://api.test', ask).requestPayment({ provider: 'wxpay', orderInfo: trade })).resolves.toEqual(result)
+    await expect(
+      webPayment('http://api.test', ask).requestPayment({ provider: 'wxpay', orderInfo: trade }),
+    ).resolves.toEqual(result)
     expect(ask).toHaveBeenCalledWith({ channel: '微信支付', color: '#07c160', subject: '会计精讲', amount: '299.00' })
     const [url, init] = fetchMock.mock.calls[0]
-    expect([url, init?.method, init?.body]).toEqual([`http://api.test/sandbox/pay/${trade.trade_no}`, 'POST', JSON.stringify({ outcome: choice })])
+    expect([url, init?.method, init?.body]).toEqual([
+      `http://api.test/sandbox/pay/${trade.trade_no}`,
+      'POST',
+      JSON.stringify({ outcome: choice }),
+    ])
   })
 
   it.each([
@@ -127,7 +145,10 @@ describe('web payment channels', () => {
   it('the sheet shows the channel, subject and amount, and its buttons decide', async () => {
     fetchMock.mockImplementation(async (_u, init) => reply(200, { status: JSON.parse(String(init?.body)).outcome }))
     const pay = webPayment('http://api.test')
-    for (const [button, ok] of [['确认支付', true], ['取消支付', false]] as const) {
+    for (const [button, ok] of [
+      ['确认支付', true],
+      ['取消支付', false],
+    ] as const) {
       const pending = pay.requestPayment({ provider: 'alipay', orderInfo: { ...trade, provider: 'alipay' } })
       await vi.waitFor(() => expect(document.querySelector('.k-paysheet')).not.toBeNull())
       const sheet = document.querySelector<HTMLElement>('.k-paysheet')!

@@ -124,7 +124,10 @@ describe('order confirmation', () => {
     const shown = previewRequest(q(type), 'ios')
     const created = createRequest(q(type))
     expect({ route: shown.endpoint.route, params: shown.params }).toEqual({ route: preview, params: previewParams })
-    expect(created && { route: created.endpoint.route, params: created.params }).toEqual({ route: create, params: createParams })
+    expect(created && { route: created.endpoint.route, params: created.params }).toEqual({
+      route: create,
+      params: createParams,
+    })
   })
 
   it('an unknown kind previews as a course and creates nothing', () => {

@@ -24,7 +24,11 @@ function listPage(key?: string, filter = () => ({ cat: 'all' })) {
     setup() {
       list = usePagedList<Row>({ endpoint: courseList, key, params: filter })
       list.load()
-      return () => h('ul', list.rows.value.map((r) => h('li', r.id)))
+      return () =>
+        h(
+          'ul',
+          list.rows.value.map((r) => h('li', r.id)),
+        )
     },
   })
 }
@@ -77,7 +81,12 @@ describe('paged list', () => {
     await reachBottom()
     expect(sentPages()).toEqual([1, 2, 3])
     expect(host!.wrapper.findAll('li').map((li) => li.text())).toEqual([
-      'all-1-0', 'all-1-1', 'all-2-0', 'all-2-1', 'all-3-0', 'all-3-1',
+      'all-1-0',
+      'all-1-1',
+      'all-2-0',
+      'all-2-1',
+      'all-3-0',
+      'all-3-1',
     ])
   })
 

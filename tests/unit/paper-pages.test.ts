@@ -48,7 +48,10 @@ async function open(target: string, routes: Routes) {
 
 const page = () => host!.wrapper.find(`.k-page[data-route="${host!.topRoute()}"]`)
 const sent = (route: string) =>
-  host!.device.request.mock.calls.map(([r]) => r).filter((r) => r.url.endsWith(`/api/${route}`)).map((r) => r.params)
+  host!.device.request.mock.calls
+    .map(([r]) => r)
+    .filter((r) => r.url.endsWith(`/api/${route}`))
+    .map((r) => r.params)
 
 async function reachBottom() {
   host!.nav.fire(host!.nav.top()!, 'reachBottom')
@@ -62,12 +65,20 @@ afterEach(() => {
 })
 
 describe('paper detail', () => {
-  const paper = { paper_id: 5, title: '英语四级模拟卷', exam_time: 90, total_score: 100, difficulty: 3, total_answer: 12 }
+  const paper = {
+    paper_id: 5,
+    title: '英语四级模拟卷',
+    exam_time: 90,
+    total_score: 100,
+    difficulty: 3,
+    total_answer: 12,
+  }
 
   it('a paid paper offers the purchase, and coming back after buying it offers the start', async () => {
     let bought = 0
     await open('/pages/examination/exam/detail?paper_id=5', {
-      'paper.Paper/detail': () => envelope(1, { detail: { ...paper, pay_type: 1, money: '29.00', payStatus: bought, record_status: 0 } }),
+      'paper.Paper/detail': () =>
+        envelope(1, { detail: { ...paper, pay_type: 1, money: '29.00', payStatus: bought, record_status: 0 } }),
     })
     expect(page().find('.paper-detail-price').text()).toBe('￥29.00')
     await page().find('.paper-detail-button').trigger('click')
@@ -118,19 +129,36 @@ describe('paper detail', () => {
 describe('paper lists', () => {
   /** three pages of papers; each title names its category, search text and page */
   const catalogue: Routes = {
-    'paper.Category/index': () => envelope(1, { list: [{ category_id: 3, name: '英语' }, { category_id: 4, name: '数学' }] }),
+    'paper.Category/index': () =>
+      envelope(1, {
+        list: [
+          { category_id: 3, name: '英语' },
+          { category_id: 4, name: '数学' },
+        ],
+      }),
     'paper.Paper/list': (req) => {
       const { category_id, search, page: p } = req.params
-      const data = [1, 2].map((i) => ({ paper_id: Number(p) * 10 + i, title: `${category_id}/${search}/${p}/${i}`, money: '0.00' }))
+      const data = [1, 2].map((i) => ({
+        paper_id: Number(p) * 10 + i,
+        title: `${category_id}/${search}/${p}/${i}`,
+        money: '0.00',
+      }))
       return envelope(1, { list: { data, last_page: 3 } })
     },
   }
-  const titles = () => page().findAll('.paper-card-title, .paper-row-title').map((t) => t.text())
+  const titles = () =>
+    page()
+      .findAll('.paper-card-title, .paper-row-title')
+      .map((t) => t.text())
 
   it('a category chosen while page 3 is shown starts again from page 1', async () => {
     await open('/pages/examination/exam/list?paper_type=2', catalogue)
     expect(sent('paper.Category/index')).toEqual([expect.objectContaining({ type: 2 })])
-    expect(page().findAll('.paper-cat').map((c) => c.text())).toEqual(['全部', '英语', '数学'])
+    expect(
+      page()
+        .findAll('.paper-cat')
+        .map((c) => c.text()),
+    ).toEqual(['全部', '英语', '数学'])
     await reachBottom()
     await reachBottom()
     expect(titles()).toHaveLength(6)
@@ -172,11 +200,19 @@ describe('paper lists', () => {
       'paper.Paper/list': () => envelope(1, { list: { data: [], last_page: 0 } }),
     }
     await open('/pages/examination/exam/list', empty)
-    expect(page().findAll('.paper-cat').map((c) => c.text())).toEqual(['全部'])
+    expect(
+      page()
+        .findAll('.paper-cat')
+        .map((c) => c.text()),
+    ).toEqual(['全部'])
     expect(page().text()).toContain('亲，暂无相关记录哦')
     await gotoPage('/pages/examination/practice/list')
     await flushPromises()
-    expect(page().findAll('.paper-cat').map((c) => c.text())).toEqual(['全部'])
+    expect(
+      page()
+        .findAll('.paper-cat')
+        .map((c) => c.text()),
+    ).toEqual(['全部'])
     expect(page().text()).not.toContain('亲，暂无相关记录哦')
   })
 })
@@ -208,10 +244,16 @@ describe('result page', () => {
     expect(page().find('.result-score').exists()).toBe(scored)
     if (scored) expect(page().find('.result-total').text()).toBe(total)
     else expect(page().text()).not.toContain('试卷总分')
-    expect(page().findAll('.result-figure-value').map((f) => f.text())).toEqual(['4', '1', '75%', "01'02'05"])
-    expect(page().findAll('.result-cell').map((c) => c.classes().find((k) => k.startsWith('result-box--')))).toEqual([
-      'result-box--right', 'result-box--wrong', 'result-box--none', 'result-box--right',
-    ])
+    expect(
+      page()
+        .findAll('.result-figure-value')
+        .map((f) => f.text()),
+    ).toEqual(['4', '1', '75%', "01'02'05"])
+    expect(
+      page()
+        .findAll('.result-cell')
+        .map((c) => c.classes().find((k) => k.startsWith('result-box--'))),
+    ).toEqual(['result-box--right', 'result-box--wrong', 'result-box--none', 'result-box--right'])
     await page().findAll('.result-bar-button')[1].trigger('click')
     await flushPromises()
     expect(host!.nav.top()!.route).toBe('pages/examination/exam/start')
@@ -225,10 +267,22 @@ describe('learning record', () => {
     await open('/pages/user/learning/record', {
       'paper.Record/index': (req) =>
         envelope(1, {
-          detail: { data: [{ paper_id: Number(req.params.paper_type) * 10, is_submit: submitted, paper: { title: `卷${req.params.paper_type}` } }], last_page: 2 },
+          detail: {
+            data: [
+              {
+                paper_id: Number(req.params.paper_type) * 10,
+                is_submit: submitted,
+                paper: { title: `卷${req.params.paper_type}` },
+              },
+            ],
+            last_page: 2,
+          },
         }),
     })
-    const status = () => page().findAll('.record-row-status').map((s) => s.text())
+    const status = () =>
+      page()
+        .findAll('.record-row-status')
+        .map((s) => s.text())
     expect(status()).toEqual(['未完成'])
     await reachBottom()
     expect(page().findAll('.record-row')).toHaveLength(2)
@@ -237,8 +291,16 @@ describe('learning record', () => {
     await tabs[0].trigger('click')
     await tabs[1].trigger('click')
     await flushPromises()
-    expect(sent('paper.Record/index').map((p) => [p.paper_type, p.page])).toEqual([[1, 1], [1, 2], [2, 1]])
-    expect(page().findAll('.record-row-title').map((t) => t.text())).toEqual(['卷2'])
+    expect(sent('paper.Record/index').map((p) => [p.paper_type, p.page])).toEqual([
+      [1, 1],
+      [1, 2],
+      [2, 1],
+    ])
+    expect(
+      page()
+        .findAll('.record-row-title')
+        .map((t) => t.text()),
+    ).toEqual(['卷2'])
 
     await page().find('.record-row-button').trigger('click')
     await flushPromises()
@@ -293,7 +355,17 @@ describe('wrong-question and saved-question lists', () => {
   })
 
   it('unsaving a row toasts, reloads from page 1, and a second tap meanwhile sends nothing', async () => {
-    let saved = [{ favorite_id: 8, paper_id: 1, question_id: 2, paper_question_id: 3, is_fav: 1, paper: { title: '甲' }, question: { type_name: '单选题', title: '1+1=?' } }]
+    let saved = [
+      {
+        favorite_id: 8,
+        paper_id: 1,
+        question_id: 2,
+        paper_question_id: 3,
+        is_fav: 1,
+        paper: { title: '甲' },
+        question: { type_name: '单选题', title: '1+1=?' },
+      },
+    ]
     let release!: () => void
     await open('/pages/user/collect/subject', {
       'paper.Favorite/list': () => envelope(1, { list: { data: saved, last_page: 1 } }),
@@ -311,7 +383,9 @@ describe('wrong-question and saved-question lists', () => {
     expect(host!.topRoute()).toBe('pages/user/collect/subject')
     release()
     await flushPromises()
-    expect(sent('paper.Favorite/fav')).toEqual([expect.objectContaining({ paper_id: 1, question_id: 2, paper_question_id: 3 })])
+    expect(sent('paper.Favorite/fav')).toEqual([
+      expect.objectContaining({ paper_id: 1, question_id: 2, paper_question_id: 3 }),
+    ])
     expect(uiState.toast?.title).toBe('取消成功')
     expect(uiState.toast?.icon).toBe('none')
     expect(sent('paper.Favorite/list').map((p) => p.page)).toEqual([1, 1])
@@ -320,7 +394,13 @@ describe('wrong-question and saved-question lists', () => {
 
   it('a failed unsave leaves the list as it was', async () => {
     await open('/pages/user/collect/subject', {
-      'paper.Favorite/list': () => envelope(1, { list: { data: [{ favorite_id: 8, paper_id: 1, question_id: 2, paper_question_id: 3, is_fav: 1 }], last_page: 1 } }),
+      'paper.Favorite/list': () =>
+        envelope(1, {
+          list: {
+            data: [{ favorite_id: 8, paper_id: 1, question_id: 2, paper_question_id: 3, is_fav: 1 }],
+            last_page: 1,
+          },
+        }),
       'paper.Favorite/fav': () => envelope(0, null, '操作太频繁'),
     })
     await page().find('.fav-row-star').trigger('click')

@@ -13,7 +13,14 @@ import {
 } from '@/domain/paper/rules'
 import type { AttemptRecord, Paper } from '@/domain/paper/types'
 
-const paper = (over: Partial<Paper>): Paper => ({ paper_id: 7, pay_type: 0, payStatus: 0, money: '9.90', record_status: 0, ...over })
+const paper = (over: Partial<Paper>): Paper => ({
+  paper_id: 7,
+  pay_type: 0,
+  payStatus: 0,
+  money: '9.90',
+  record_status: 0,
+  ...over,
+})
 const start = (type: number, model = '') => `/pages/examination/exam/start?type=${type}&paper_id=7&model=${model}`
 
 describe('paper detail action', () => {
@@ -94,7 +101,8 @@ describe('duration', () => {
 })
 
 describe('record rows', () => {
-  const row = (is_submit: unknown, paper_type: unknown): AttemptRecord => ({ paper_id: 4, is_submit, paper_type } as AttemptRecord)
+  const row = (is_submit: unknown, paper_type: unknown): AttemptRecord =>
+    ({ paper_id: 4, is_submit, paper_type }) as AttemptRecord
 
   it.each([
     [0, 1, '未完成', '继续答题', '/pages/examination/exam/start?paper_id=4&model=practice'],
@@ -117,7 +125,11 @@ describe('record rows', () => {
     [1, '/pages/examination/exam/start?paper_id=4'],
     [2, '/pages/examination/exam/start?paper_id=4'],
   ])('learning record: an open practice or exam attempt (type %i) continues in exam mode', (paper_type, url) => {
-    expect(learningRecordAction(row(0, paper_type))).toEqual({ status: '未完成', done: false, button: { label: '继续答题', url } })
+    expect(learningRecordAction(row(0, paper_type))).toEqual({
+      status: '未完成',
+      done: false,
+      button: { label: '继续答题', url },
+    })
   })
 
   it('learning record: a submitted attempt opens the exam view of its result', () => {

@@ -19,7 +19,13 @@ beforeEach(async () => {
   await freshStore({ token: TOKEN, user_id: 7 })
   nav = installNavigator(
     { routes: ROUTES, load: async () => Blank, notFound: Blank, entry: 'pages/index/index' },
-    { mirror: () => undefined, exitFromRoot: () => undefined, report: (e) => { throw e } },
+    {
+      mirror: () => undefined,
+      exitFromRoot: () => undefined,
+      report: (e) => {
+        throw e
+      },
+    },
   )
 })
 
@@ -50,8 +56,18 @@ interface Case {
 
 const cases: Case[] = [
   { name: 'transport failure', method: 'GET', reply: { reject: failure }, now: ['fail', 'complete'] },
-  { name: 'HTTP 500 with code 1', method: 'GET', reply: { statusCode: 500, data: { code: 1, msg: '', data: {} } }, now: ['complete'] },
-  { name: 'a body that is text', method: 'POST', reply: { statusCode: 200, data: '<html>oops</html>' }, now: ['complete'] },
+  {
+    name: 'HTTP 500 with code 1',
+    method: 'GET',
+    reply: { statusCode: 500, data: { code: 1, msg: '', data: {} } },
+    now: ['complete'],
+  },
+  {
+    name: 'a body that is text',
+    method: 'POST',
+    reply: { statusCode: 200, data: '<html>oops</html>' },
+    now: ['complete'],
+  },
   { name: 'a body that is a list', method: 'GET', reply: { statusCode: 200, data: [{ code: 1 }] }, now: ['complete'] },
   { name: 'a null body', method: 'GET', reply: { statusCode: 200, data: null }, now: ['complete'] },
   {
@@ -63,11 +79,30 @@ const cases: Case[] = [
     later: [],
     tokenKept: 'until the message goes',
   },
-  { name: 'POST code -2', method: 'POST', reply: envelope(-2, { a: 1 }, '账号已在别处登录'), now: ['success', 'complete'] },
+  {
+    name: 'POST code -2',
+    method: 'POST',
+    reply: envelope(-2, { a: 1 }, '账号已在别处登录'),
+    now: ['success', 'complete'],
+  },
   { name: 'GET code -1', method: 'GET', reply: envelope(-1, null, '请先登录'), now: ['complete'], login: true },
   { name: 'POST code -1', method: 'POST', reply: envelope(-1, null, '请先登录'), now: ['complete'], login: true },
-  { name: 'GET code 0', method: 'GET', reply: envelope(0, null, '课程不存在'), now: ['complete'], message: '课程不存在', later: ['fail'] },
-  { name: 'POST code 0', method: 'POST', reply: envelope(0, null, '余额不足'), now: ['complete'], message: '余额不足', later: ['fail'] },
+  {
+    name: 'GET code 0',
+    method: 'GET',
+    reply: envelope(0, null, '课程不存在'),
+    now: ['complete'],
+    message: '课程不存在',
+    later: ['fail'],
+  },
+  {
+    name: 'POST code 0',
+    method: 'POST',
+    reply: envelope(0, null, '余额不足'),
+    now: ['complete'],
+    message: '余额不足',
+    later: ['fail'],
+  },
   { name: 'code 1', method: 'GET', reply: envelope(1, { id: 3 }), now: ['success', 'complete'] },
   { name: 'code -10', method: 'POST', reply: envelope(-10, { pay: 1 }, 'paying'), now: ['success', 'complete'] },
   { name: 'code "0" as text', method: 'GET', reply: envelope('0', null, 'x'), now: ['success', 'complete'] },
@@ -179,9 +214,7 @@ describe('what is sent', () => {
     expect(req.params).toEqual({ paper_id: 3, app_id: 20002, token: TOKEN })
     expect(req.timeout).toBe(60000)
     expect(req.headers).toEqual(
-      method === 'POST'
-        ? { appId: '20002', 'content-type': 'application/x-www-form-urlencoded' }
-        : { appId: '20002' },
+      method === 'POST' ? { appId: '20002', 'content-type': 'application/x-www-form-urlencoded' } : { appId: '20002' },
     )
   })
 
@@ -281,8 +314,16 @@ describe('showError and showSuccess', () => {
 describe('uploadImage', () => {
   const file = { path: 'blob:a', size: 3, name: 'a.png' }
   it.each([
-    ['an envelope', { statusCode: 200, data: { code: 1, msg: '', data: { file_path: '/u/a.png' } } }, { code: 1, msg: '', data: { file_path: '/u/a.png' } }],
-    ['an envelope as text', { statusCode: 200, data: '{"code":0,"msg":"太大","data":null}' }, { code: 0, msg: '太大', data: null }],
+    [
+      'an envelope',
+      { statusCode: 200, data: { code: 1, msg: '', data: { file_path: '/u/a.png' } } },
+      { code: 1, msg: '', data: { file_path: '/u/a.png' } },
+    ],
+    [
+      'an envelope as text',
+      { statusCode: 200, data: '{"code":0,"msg":"太大","data":null}' },
+      { code: 0, msg: '太大', data: null },
+    ],
     ['text that is not JSON', { statusCode: 200, data: '<html>' }, null],
     ['a record without a code', { statusCode: 200, data: { file_path: '/x' } }, null],
   ])('answered with %s', async (_n, reply, expected) => {

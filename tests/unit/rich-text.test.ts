@@ -73,7 +73,9 @@ describe('formatContent', () => {
   })
 
   it('formats its own output to the same text', () => {
-    const once = formatContent('<p>x<img src="/a.png"></p><a href="/pages/index/index">y</a><ol type="a"><li>z</li></ol>')
+    const once = formatContent(
+      '<p>x<img src="/a.png"></p><a href="/pages/index/index">y</a><ol type="a"><li>z</li></ol>',
+    )
     expect(formatContent(once)).toBe(once)
   })
 

@@ -39,7 +39,11 @@ describe('the remembered page', () => {
     ['pages/x/y', { a: '1', b: '2' }, 'pages/x/y?a=1&b=2'],
     ['pages/x/y', { b: '2', a: '1' }, 'pages/x/y?b=2&a=1'],
     // written as stored: nothing is encoded
-    ['pages/webview/webview', { url: 'https://x.test/p?q=1&r=中' }, 'pages/webview/webview?url=https://x.test/p?q=1&r=中'],
+    [
+      'pages/webview/webview',
+      { url: 'https://x.test/p?q=1&r=中' },
+      'pages/webview/webview?url=https://x.test/p?q=1&r=中',
+    ],
     ['pages/x/y', {}, 'pages/x/y'],
     ['/pages/x/y', {}, 'pages/x/y'],
   ])('%s with %o returns to %s', (route, options, target) => {
@@ -135,7 +139,10 @@ describe('load parameters overwrite referrer and invitation', () => {
     [{ referee_id: '' }, { referee_id: 7 }],
     [{}, { referee_id: 7 }],
     [{ invitation_id: '4' }, { referee_id: 7, invitation_id: '4' }],
-    [{ referee_id: '11', invitation_id: '0' }, { referee_id: '11', invitation_id: '0' }],
+    [
+      { referee_id: '11', invitation_id: '0' },
+      { referee_id: '11', invitation_id: '0' },
+    ],
   ])('%o leaves %o', async (options, after) => {
     const backend = await freshStore({ referee_id: 7 })
     takeReferrerFromPage(options)
@@ -201,7 +208,11 @@ describe('getShareUrlParams', () => {
     [{}, {}, 'referee_id=&app_id=10001'],
     [{ user_id: 7, app_id: 20002 }, { course_id: 3 }, 'referee_id=7&app_id=20002&course_id=3'],
     [{ user_id: 7 }, { app_id: 5, referee_id: 9 }, 'referee_id=9&app_id=5'],
-    [{ user_id: 7 }, { title: '中 文&x=1', 'a b': null }, 'referee_id=7&app_id=10001&title=%E4%B8%AD%20%E6%96%87%26x%3D1&a%20b='],
+    [
+      { user_id: 7 },
+      { title: '中 文&x=1', 'a b': null },
+      'referee_id=7&app_id=10001&title=%E4%B8%AD%20%E6%96%87%26x%3D1&a%20b=',
+    ],
   ])('stored %o with %o gives %s', async (stored, extra, query) => {
     await freshStore(stored)
     expect(getShareUrlParams(extra)).toBe(query)

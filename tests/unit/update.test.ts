@@ -56,13 +56,20 @@ function device(opts: {
   throwOnCreate?: boolean
   request?: (req: HttpRequest) => Promise<{ statusCode: number; data: unknown }>
 }) {
-  const fake: FakePlatform = installFakePlatform(opts.request, { platform: 'ios', appName: 'Kelvora', appVersion: '1.2.0' })
+  const fake: FakePlatform = installFakePlatform(opts.request, {
+    platform: 'ios',
+    appName: 'Kelvora',
+    appVersion: '1.2.0',
+  })
   const app = fake.platform.app
   const titles: (string | null)[] = []
   const download = vi.fn((_url: string, onState: (s: DownloadState, r: number, t: number) => void) => {
     if (opts.throwOnCreate) throw new Error('no downloader')
     const done = (async () => {
-      for (const [s, r, t] of opts.states ?? [[1, 0, 0], [4, 0, 0]]) {
+      for (const [s, r, t] of opts.states ?? [
+        [1, 0, 0],
+        [4, 0, 0],
+      ]) {
         onState(s, r, t)
         titles.push(uiState.progress?.title ?? null)
       }
@@ -101,13 +108,30 @@ beforeEach(() => {
 
 describe('hot update', () => {
   it('asks with one "更新" button, shows the progress titles, installs by force and restarts after the alert', async () => {
-    const d = device({ states: [[1, 0, 0], [2, 0, 0], [3, 50, 200], [3, 199, 200], [4, 200, 200]] })
+    const d = device({
+      states: [
+        [1, 0, 0],
+        [2, 0, 0],
+        [3, 50, 200],
+        [3, 199, 200],
+        [4, 200, 200],
+      ],
+    })
     await updateWgt('https://cdn.test/app.wgt')
-    expect(showModal).toHaveBeenCalledWith({ title: '版本更新', content: '检查到有新版本，请点击更新', showCancel: false, confirmText: '更新' })
+    expect(showModal).toHaveBeenCalledWith({
+      title: '版本更新',
+      content: '检查到有新版本，请点击更新',
+      showCancel: false,
+      confirmText: '更新',
+    })
     expect(d.download.mock.calls[0][0]).toBe('https://cdn.test/app.wgt')
     expect(d.titles).toEqual(['正在下载', '已连接到服务器', '  正在下载25%  ', '  正在下载99%  ', null])
     expect(d.install).toHaveBeenCalledWith('blob:pkg', { force: true })
-    expect(nativeAlert).toHaveBeenCalledWith({ title: '更新提示', message: '已更新至最新版本，确定后将重启应用', button: '确定' })
+    expect(nativeAlert).toHaveBeenCalledWith({
+      title: '更新提示',
+      message: '已更新至最新版本，确定后将重启应用',
+      button: '确定',
+    })
     expect(d.restart).toHaveBeenCalledTimes(1)
     expect(uiState.toast?.title).toBe('下载完成')
     expect(uiState.progress).toBeNull()
@@ -155,11 +179,22 @@ describe('the web downloader', () => {
         else c.close()
       },
     })
-    const fetchMock = vi.fn(async () => ({ ok: true, status: 200, headers: new Headers({ 'content-length': '200' }), body }))
+    const fetchMock = vi.fn(async () => ({
+      ok: true,
+      status: 200,
+      headers: new Headers({ 'content-length': '200' }),
+      body,
+    }))
     vi.stubGlobal('fetch', fetchMock)
     const seen: [DownloadState, number, number][] = []
     const result = await webHttp.download('https://cdn.test/app.wgt', (s, r, t) => seen.push([s, r, t])).done
-    expect(seen).toEqual([[1, 0, 0], [2, 0, 0], [3, 50, 200], [3, 200, 200], [4, 200, 200]])
+    expect(seen).toEqual([
+      [1, 0, 0],
+      [2, 0, 0],
+      [3, 50, 200],
+      [3, 200, 200],
+      [4, 200, 200],
+    ])
     expect(result.statusCode).toBe(200)
     expect(result.path).toMatch(/^blob:/)
   })
@@ -217,7 +252,9 @@ describe('version check', () => {
 
   it('a reply with both addresses runs both steps, one dialog after the other', async () => {
     await freshStore()
-    const d = device({ request: reply({ update: 1, wgtUrl: 'https://cdn.test/a.wgt', pkgUrl: 'https://store.test/app' }) })
+    const d = device({
+      request: reply({ update: 1, wgtUrl: 'https://cdn.test/a.wgt', pkgUrl: 'https://store.test/app' }),
+    })
     const answer = deferred<{ confirm: boolean; cancel: boolean }>()
     vi.mocked(showModal).mockReturnValueOnce(answer.promise)
     await checkVersion()

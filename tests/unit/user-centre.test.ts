@@ -85,7 +85,9 @@ describe('user centre', () => {
     ['设置', '.k-user-set', 'pages/user/set/set', { app_id: '10001' }],
   ])('"%s" opens its page on top', async (label, selector, route, options) => {
     const h = await launch([reply(learner)])
-    const control = page(h).findAll(selector).find((c) => c.text().includes(label) || c.attributes('aria-label') === label)
+    const control = page(h)
+      .findAll(selector)
+      .find((c) => c.text().includes(label) || c.attributes('aria-label') === label)
     await control!.trigger('click')
     await flushPromises()
     expect(h.nav.getCurrentPages().at(-1)).toEqual({ route, options })
@@ -93,7 +95,12 @@ describe('user centre', () => {
 
   it('lists the services in reply order with their style variant, and opens their link as given', async () => {
     const menus = [
-      { title: '我的余额', image_url: 'https://img.test/w.png', link_url: '/pages/user/my-wallet/my-wallet', icon: 'yellow' },
+      {
+        title: '我的余额',
+        image_url: 'https://img.test/w.png',
+        link_url: '/pages/user/my-wallet/my-wallet',
+        icon: 'yellow',
+      },
       { title: '设置', image_url: '', link_url: 'pages/user/set/set?app_id=10001', icon: 'grey' },
       { title: '坏样式', image_url: null, link_url: '', icon: '" onclick="x' },
     ]

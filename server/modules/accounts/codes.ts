@@ -50,11 +50,19 @@ export function issueCode(db: DB, mobile: string, type: CodeType, now: number, s
   }
   db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - KEEP_SECONDS)
   // Only the newest code of a number and type counts
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL').run(now, mobile, type)
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL').run(
+    now,
+    mobile,
+    type,
+  )
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare(
-    'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(mobile, type, hashPassword(code), now, now + CODE_TTL_SECONDS)
+  db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    mobile,
+    type,
+    hashPassword(code),
+    now,
+    now + CODE_TTL_SECONDS,
+  )
   if (sandbox) {
     const map = sandboxCodes(db)
     map.set(codeKey(mobile, type), code)

@@ -150,7 +150,8 @@ function resetPassword(ctx: ApiContext): ApiEnvelope<EmptyData> {
 function visitLogin(ctx: ApiContext): ApiEnvelope<LoginReply> {
   const uuid = requiredText(ctx.params, 'UUID', { label: '设备标识', max: 200, missing: '无法读取设备标识' })
   const deviceHash = createHash('sha256').update(uuid, 'utf8').digest('hex')
-  const found = ctx.db.prepare('SELECT id FROM users WHERE device_hash = ?').get(deviceHash) as { id: number } | undefined
+  const found = ctx.db.prepare('SELECT id FROM users WHERE device_hash = ?').get(deviceHash) as
+    { id: number } | undefined
   if (found) return loginReply(ctx.db, found.id)
   const now = nowSeconds()
   const { lastInsertRowid } = ctx.db

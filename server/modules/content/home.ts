@@ -106,7 +106,9 @@ function fill(db: DB, block: DesignBlock, baseUrl: string): Json {
         return lecturerCards(db, ids(block), baseUrl)
       case 'article':
       case 'special':
-        return block.source?.latest ? latestArticles(db, block.source.latest, baseUrl) : articlesByIds(db, ids(block), baseUrl)
+        return block.source?.latest
+          ? latestArticles(db, block.source.latest, baseUrl)
+          : articlesByIds(db, ids(block), baseUrl)
       default:
         return absolutePictures(block.data, baseUrl)
     }
@@ -136,9 +138,9 @@ function homepush(ctx: ApiContext, stored: Json): Json {
 
 export function registerHome(r: RouteRegistry): void {
   r.get('index/index', (ctx) => {
-    const row = ctx.db.prepare('SELECT design FROM home_designs WHERE is_current = 1 ORDER BY id DESC LIMIT 1').get() as
-      | { design: string }
-      | undefined
+    const row = ctx.db
+      .prepare('SELECT design FROM home_designs WHERE is_current = 1 ORDER BY id DESC LIMIT 1')
+      .get() as { design: string } | undefined
     if (!row) return fail('首页还没有设计，请在后台发布首页')
     const design = JSON.parse(row.design) as HomeDesign & { homepush?: Json }
     return ok({

@@ -166,9 +166,11 @@ export function detailRoute(ctx: ApiContext): ApiEnvelope<{ ios_login: string; d
 
 export const LOCKED_SECTION_MSG = '此章节需要购买后查看'
 
-export function sectionDetailRoute(
-  ctx: ApiContext,
-): ApiEnvelope<{ detail: { course: { course_id: number; title: string; section: SectionItem[] }; detail: SectionDetail } }> | ApiEnvelope {
+export function sectionDetailRoute(ctx: ApiContext):
+  | ApiEnvelope<{
+      detail: { course: { course_id: number; title: string; section: SectionItem[] }; detail: SectionDetail }
+    }>
+  | ApiEnvelope {
   const course = requireCourse(ctx.db, ctx.params)
   const sectionId = idParam(ctx.params, 'section_id')
   const sections = sectionsOf(ctx.db, course.id)

@@ -36,4 +36,3 @@ export function pictureList(baseUrl: string, text: unknown): Picture[] {
   }
   return out
 }
-

@@ -78,9 +78,7 @@ export function requireCourse(db: DB, params: Params): CourseRow {
 }
 
 export function sectionsOf(db: DB, courseId: number): SectionRow[] {
-  return db
-    .prepare('SELECT * FROM course_sections WHERE course_id = ? ORDER BY sort, id')
-    .all(courseId) as SectionRow[]
+  return db.prepare('SELECT * FROM course_sections WHERE course_id = ? ORDER BY sort, id').all(courseId) as SectionRow[]
 }
 
 /** The course's lecturers, its own first. */

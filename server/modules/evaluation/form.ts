@@ -69,7 +69,8 @@ function storedPicture(ctx: UserContext, address: string): string {
 }
 
 function readScore(value: unknown): Score {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{2}$/.test(value.trim()) ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d{2}$/.test(value.trim()) ? Number(value) : NaN
   if (!SCORES.includes(n)) throw new ParamError(SCORE_BAD)
   return n as Score
 }

@@ -45,7 +45,9 @@ export function orderEvaluation(ctx: UserContext): ApiEnvelope {
       product_price: priceText(order.total_price),
       image: { file_path: mediaUrl(ctx.baseUrl, order.product_image) },
     }
-    return ok({ order: { order_id: order.id, order_no: order.order_no, order_source: order.order_source, product: [product] } })
+    return ok({
+      order: { order_id: order.id, order_no: order.order_no, order_source: order.order_source, product: [product] },
+    })
   }
   const e = readEvaluation(ctx)
   const now = nowSeconds()

@@ -26,9 +26,10 @@ export interface LecturerDetail extends LecturerListItem {
 }
 
 export function lecturerCategories(ctx: ApiContext): ApiEnvelope<{ list: { category_id: number; name: string }[] }> {
-  const list = ctx.db
-    .prepare('SELECT id AS category_id, name FROM lecturer_categories ORDER BY sort, id')
-    .all() as { category_id: number; name: string }[]
+  const list = ctx.db.prepare('SELECT id AS category_id, name FROM lecturer_categories ORDER BY sort, id').all() as {
+    category_id: number
+    name: string
+  }[]
   return ok({ list })
 }
 
@@ -56,10 +57,16 @@ export function lecturerList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<Lec
       EXISTS (SELECT 1 FROM lecturer_favorites f WHERE f.lecturer_id = l.id AND f.user_id = ?) AS fav
     FROM lecturers l WHERE ${where.join(' AND ')}
     ORDER BY l.sort, l.id`
-  const list = paginate(ctx.db, sql, [ctx.user?.id ?? null, ...args], ctx.params, (r: LecturerRecordRow & { fav: number }): LecturerListItem => ({
-    ...lecturerItem(ctx.baseUrl, r),
-    isFav: r.fav ? 1 : 0,
-  }))
+  const list = paginate(
+    ctx.db,
+    sql,
+    [ctx.user?.id ?? null, ...args],
+    ctx.params,
+    (r: LecturerRecordRow & { fav: number }): LecturerListItem => ({
+      ...lecturerItem(ctx.baseUrl, r),
+      isFav: r.fav ? 1 : 0,
+    }),
+  )
   return ok({ list })
 }
 

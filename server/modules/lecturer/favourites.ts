@@ -33,10 +33,16 @@ export function followedList(ctx: UserContext): ApiEnvelope<{ list: Paginator<Fo
     FROM lecturer_favorites f JOIN lecturers l ON l.id = f.lecturer_id
     WHERE f.user_id = ? AND ${where.join(' AND ')}
     ORDER BY f.created_at DESC, f.rowid DESC`
-  const list = paginate(ctx.db, sql, [ctx.user.id, ...args], ctx.params, (r: LecturerRecordRow & { followed_at: number }) => ({
-    lecturer_id: r.id,
-    create_time: formatDateTime(r.followed_at),
-    lecturer: lecturerItem(ctx.baseUrl, r),
-  }))
+  const list = paginate(
+    ctx.db,
+    sql,
+    [ctx.user.id, ...args],
+    ctx.params,
+    (r: LecturerRecordRow & { followed_at: number }) => ({
+      lecturer_id: r.id,
+      create_time: formatDateTime(r.followed_at),
+      lecturer: lecturerItem(ctx.baseUrl, r),
+    }),
+  )
   return ok({ list })
 }

@@ -33,8 +33,7 @@ export const LECTURER_COLUMNS = 'l.id, l.category_id, l.name, l.image, l.title, 
 
 export function findLecturer(db: DB, id: number): LecturerRecordRow | undefined {
   return db.prepare(`SELECT ${LECTURER_COLUMNS} FROM lecturers l WHERE l.id = ? AND l.is_shown = 1`).get(id) as
-    | LecturerRecordRow
-    | undefined
+    LecturerRecordRow | undefined
 }
 
 export function requireLecturer(db: DB, params: Params): LecturerRecordRow {
@@ -59,5 +58,7 @@ export function lecturerItem(baseUrl: string, l: LecturerRecordRow): LecturerIte
 
 export function isFollowed(db: DB, userId: number | null | undefined, lecturerId: number): 0 | 1 {
   if (!userId) return 0
-  return db.prepare('SELECT 1 FROM lecturer_favorites WHERE user_id = ? AND lecturer_id = ?').get(userId, lecturerId) ? 1 : 0
+  return db.prepare('SELECT 1 FROM lecturer_favorites WHERE user_id = ? AND lecturer_id = ?').get(userId, lecturerId)
+    ? 1
+    : 0
 }

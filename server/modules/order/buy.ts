@@ -38,7 +38,19 @@ function insertOrder(db: DB, userId: number, p: Product): number {
   )
   // An order number drawn twice is drawn again
   for (let attempt = 0; attempt < 5; attempt++) {
-    const info = insert.run(newOrderNo(now), userId, p.source, p.id, p.title, p.image, p.price, p.price, PAY_BALANCE, now, now)
+    const info = insert.run(
+      newOrderNo(now),
+      userId,
+      p.source,
+      p.id,
+      p.title,
+      p.image,
+      p.price,
+      p.price,
+      PAY_BALANCE,
+      now,
+      now,
+    )
     if (info.changes === 1) return Number(info.lastInsertRowid)
   }
   throw new Error('no free order number')
@@ -70,4 +82,3 @@ export function paperBuy(ctx: UserContext): ApiEnvelope {
   const p = paperFromParams(ctx.db, ctx.user.id, ctx.params)
   return ctx.request.method === 'POST' ? create(ctx, p) : preview(ctx, p)
 }
-

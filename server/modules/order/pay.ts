@@ -74,7 +74,11 @@ function pay(ctx: UserContext): ApiEnvelope {
   const balance = balanceOf(ctx.db, ctx.user.id)
   const byBalance = payType === 0 || payType === PAY_BALANCE
   if (byBalance || order.pay_price === 0 || (useBalance && balance >= order.pay_price)) {
-    const result = settleOrder(ctx.db, ctx.config, { orderId: order.id, payType: PAY_BALANCE, balancePart: order.pay_price })
+    const result = settleOrder(ctx.db, ctx.config, {
+      orderId: order.id,
+      payType: PAY_BALANCE,
+      balancePart: order.pay_price,
+    })
     if (!result.ok) return fail(result.msg)
     return ok({ pay_type: PAY_BALANCE, payment: '', order_id: order.id }, '支付成功')
   }

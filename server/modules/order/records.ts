@@ -20,7 +20,12 @@ export const CANCELLED = 20
 export const FINISHED = 30
 
 export const SOURCE_TEXT: Record<number, string> = { 10: '课程订单', 20: '试卷订单', 30: '教务订单' }
-export const PAY_TYPE_TEXT: Record<number, string> = { 10: '余额支付', 20: '微信支付', 30: '支付宝支付', 131: '收银台支付' }
+export const PAY_TYPE_TEXT: Record<number, string> = {
+  10: '余额支付',
+  20: '微信支付',
+  30: '支付宝支付',
+  131: '收银台支付',
+}
 export const PAY_STATUS_TEXT: Record<number, string> = { 10: '待付款', 20: '已付款' }
 export const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已取消', 30: '已完成' }
 
@@ -77,8 +82,7 @@ export function closeExpired(db: DB, config: SchoolConfig, userId: number, order
 export function findOwnOrder(db: DB, config: SchoolConfig, userId: number, orderId: number): OrderRow | undefined {
   closeExpired(db, config, userId, orderId)
   return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND is_delete = 0').get(orderId, userId) as
-    | OrderRow
-    | undefined
+    OrderRow | undefined
 }
 
 /** Why an order can no longer be paid, or null when it can. */

@@ -61,7 +61,9 @@ export function sandboxPayRoutes(app: FastifyInstance, deps: HttpDeps): void {
   if (!deps.sandbox) return
   const noStore = { 'Cache-Control': 'no-store' }
 
-  app.get('/sandbox/pay/channels', async (_request, reply) => reply.headers(noStore).send({ providers: ['wxpay', 'alipay'] }))
+  app.get('/sandbox/pay/channels', async (_request, reply) =>
+    reply.headers(noStore).send({ providers: ['wxpay', 'alipay'] }),
+  )
 
   app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo', async (request, reply) => {
     const outcome = readOutcome(request.body)

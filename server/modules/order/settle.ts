@@ -34,8 +34,7 @@ export type SettleResult = { ok: true; order: OrderRow } | { ok: false; msg: str
 export function settleOrder(db: DB, config: SchoolConfig, s: Settlement): SettleResult {
   return db.transaction((): SettleResult => {
     const found = db.prepare('SELECT user_id FROM orders WHERE id = ? AND is_delete = 0').get(s.orderId) as
-      | { user_id: number }
-      | undefined
+      { user_id: number } | undefined
     if (!found) return { ok: false, msg: ORDER_MISSING }
     closeExpired(db, config, found.user_id, s.orderId)
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(s.orderId) as OrderRow

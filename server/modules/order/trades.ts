@@ -43,7 +43,11 @@ export function finishTrade(db: DB, config: SchoolConfig, tradeNo: string, outco
     if (!trade) return { http: 404, error: TRADE_MISSING }
     if (trade.status !== 'open') return { http: 409, error: TRADE_CLOSED }
     if (outcome === 'paid') {
-      const result = settleOrder(db, config, { orderId: trade.order_id, payType: trade.channel, balancePart: trade.balance_part })
+      const result = settleOrder(db, config, {
+        orderId: trade.order_id,
+        payType: trade.channel,
+        balancePart: trade.balance_part,
+      })
       if (!result.ok) return { http: 409, error: result.msg }
     }
     db.prepare('UPDATE pay_trades SET status = ?, settled_at = ? WHERE id = ?').run(outcome, nowSeconds(), trade.id)

@@ -71,7 +71,11 @@ export function attemptQuestions(db: DB, recordId: number, userId: number, baseU
        WHERE ra.record_id = ? ORDER BY ra.sort, ra.id`,
     )
     .all(userId, recordId) as Omit<PaperQuestionView, 'question' | 'knowledge'>[]
-  const questions = loadQuestions(db, rows.map((r) => r.question_id), baseUrl)
+  const questions = loadQuestions(
+    db,
+    rows.map((r) => r.question_id),
+    baseUrl,
+  )
   return rows.flatMap((r) => {
     const question = questions.get(r.question_id)
     return question ? [{ ...r, question, knowledge: question.knowledge }] : []

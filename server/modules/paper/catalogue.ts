@@ -2,7 +2,17 @@ import { ok, type ApiEnvelope } from '../../api/envelope'
 import { paginate, type Paginator } from '../../api/paging'
 import { optionalInt, ParamError, searchParam } from '../../api/params'
 import type { ApiContext } from '../../api/types'
-import { findPaper, idParam, PAPER_GONE, PAPER_SELECT, paperView, pictureUrl, type Picture, type PaperRow, type PaperView } from './shapes'
+import {
+  findPaper,
+  idParam,
+  PAPER_GONE,
+  PAPER_SELECT,
+  paperView,
+  pictureUrl,
+  type Picture,
+  type PaperRow,
+  type PaperView,
+} from './shapes'
 
 export interface BannerView {
   image: Picture

@@ -4,7 +4,15 @@ import { optionalInt, ParamError } from '../../api/params'
 import type { UserContext } from '../../api/types'
 import { nowSeconds } from '../../db'
 import { NOT_BOUGHT } from './attempt'
-import { findPaper, idParam, loadQuestions, mayAnswer, PAPER_GONE, type KnowledgeLinkView, type QuestionView } from './shapes'
+import {
+  findPaper,
+  idParam,
+  loadQuestions,
+  mayAnswer,
+  PAPER_GONE,
+  type KnowledgeLinkView,
+  type QuestionView,
+} from './shapes'
 
 export interface FavoriteEntryView {
   favorite_id: number
@@ -65,7 +73,11 @@ const SELECT = `SELECT f.id AS favorite_id, f.paper_id, f.question_id, f.paper_q
   FROM question_favorites f JOIN papers p ON p.id = f.paper_id`
 
 function entries(ctx: UserContext, rows: Row[]): FavoriteEntryView[] {
-  const questions = loadQuestions(ctx.db, rows.map((r) => r.question_id), ctx.baseUrl)
+  const questions = loadQuestions(
+    ctx.db,
+    rows.map((r) => r.question_id),
+    ctx.baseUrl,
+  )
   return rows.flatMap((r) => {
     const question = questions.get(r.question_id)
     if (!question) return []
@@ -92,7 +104,8 @@ export function favoriteList(ctx: UserContext): ApiEnvelope<{ list: Paginator<Fa
 
 function ownFavorite(ctx: UserContext): Row {
   const favoriteId = idParam(ctx.params, 'favorite_id', FAVORITE_GONE)
-  const row = ctx.db.prepare(`${SELECT} WHERE f.id = ? AND f.user_id = ?`).get(favoriteId, ctx.user.id) as Row | undefined
+  const row = ctx.db.prepare(`${SELECT} WHERE f.id = ? AND f.user_id = ?`).get(favoriteId, ctx.user.id) as
+    Row | undefined
   if (!row) throw new ParamError(FAVORITE_GONE)
   return row
 }

@@ -38,7 +38,12 @@ export function canonical(letters: readonly string[]): string {
  */
 export function judge(given: readonly string[], correct: string): AnswerState {
   if (given.length === 0) return 0
-  const want = new Set(correct.split(',').map((l) => l.trim().toUpperCase()).filter(Boolean))
+  const want = new Set(
+    correct
+      .split(',')
+      .map((l) => l.trim().toUpperCase())
+      .filter(Boolean),
+  )
   const got = new Set(given)
   if (got.size !== want.size) return 2
   for (const l of got) if (!want.has(l)) return 2

@@ -114,8 +114,7 @@ export function paperView(row: PaperRow, baseUrl: string): PaperView {
 
 export function findPaper(db: DB, paperId: number, userId: number): PaperRow | undefined {
   return db.prepare(`${PAPER_SELECT} WHERE p.id = ? AND p.status = 1`).get(userId, userId, paperId) as
-    | PaperRow
-    | undefined
+    PaperRow | undefined
 }
 
 /** Free, or bought by this learner. */
@@ -153,10 +152,14 @@ export function loadQuestions(db: DB, ids: readonly number[], baseUrl: string): 
     })
   }
   const options = db
-    .prepare(`SELECT question_id, type, content FROM question_options WHERE question_id IN (${marks}) ORDER BY question_id, sort`)
+    .prepare(
+      `SELECT question_id, type, content FROM question_options WHERE question_id IN (${marks}) ORDER BY question_id, sort`,
+    )
     .all(...unique) as { question_id: number; type: number; content: string }[]
   for (const o of options) {
-    out.get(o.question_id)?.option.push({ type: o.type, content: o.type === 1 ? o.content : pictureUrl(baseUrl, o.content) })
+    out
+      .get(o.question_id)
+      ?.option.push({ type: o.type, content: o.type === 1 ? o.content : pictureUrl(baseUrl, o.content) })
   }
   // Only courses the catalogue shows: a hidden one would open an empty page
   const links = db
@@ -167,7 +170,9 @@ export function loadQuestions(db: DB, ids: readonly number[], baseUrl: string): 
     )
     .all(...unique) as { question_id: number; course_id: number; title: string }[]
   for (const l of links) {
-    out.get(l.question_id)?.knowledge.push({ course_id: l.course_id, course: { course_id: l.course_id, title: l.title } })
+    out
+      .get(l.question_id)
+      ?.knowledge.push({ course_id: l.course_id, course: { course_id: l.course_id, title: l.title } })
   }
   return out
 }

@@ -2,7 +2,16 @@ import { ok, type ApiEnvelope } from '../../api/envelope'
 import { paginate, type Paginator } from '../../api/paging'
 import { ParamError } from '../../api/params'
 import type { UserContext } from '../../api/types'
-import { idParam, loadQuestions, PAPER_GONE, pictureUrl, recordStatus, type KnowledgeLinkView, type Picture, type QuestionView } from './shapes'
+import {
+  idParam,
+  loadQuestions,
+  PAPER_GONE,
+  pictureUrl,
+  recordStatus,
+  type KnowledgeLinkView,
+  type Picture,
+  type QuestionView,
+} from './shapes'
 
 export interface WrongPaperView {
   paper_id: number
@@ -70,7 +79,11 @@ export function wrongDetail(ctx: UserContext): ApiEnvelope<{ detail: WrongEntryV
     difficulty: number
     is_fav: number
   }[]
-  const questions = loadQuestions(ctx.db, rows.map((r) => r.question_id), ctx.baseUrl)
+  const questions = loadQuestions(
+    ctx.db,
+    rows.map((r) => r.question_id),
+    ctx.baseUrl,
+  )
   const detail = rows.flatMap((r): WrongEntryView[] => {
     const question = questions.get(r.question_id)
     if (!question) return []
@@ -93,7 +106,9 @@ export function wrongDetail(ctx: UserContext): ApiEnvelope<{ detail: WrongEntryV
 
 export function wrongDelete(ctx: UserContext): ApiEnvelope<Record<string, never>> {
   const wrongId = idParam(ctx.params, 'wrong_id', '错题不存在')
-  const { changes } = ctx.db.prepare('DELETE FROM wrong_questions WHERE id = ? AND user_id = ?').run(wrongId, ctx.user.id)
+  const { changes } = ctx.db
+    .prepare('DELETE FROM wrong_questions WHERE id = ? AND user_id = ?')
+    .run(wrongId, ctx.user.id)
   if (changes === 0) throw new ParamError('错题不存在')
   return ok({}, '删除成功')
 }

@@ -13,4 +13,6 @@ export const courseComments = getRoute<{ list: Paginator<CourseComment> }>('cour
 /** saves the course among the learner's courses, or takes it out again */
 export const toggleCourseFavorite = postRoute<unknown, { course_id: string }>('course.Favorite/fav')
 /** one section with the course's section list */
-export const sectionDetail = getRoute<SectionDetailReply, { course_id: string; section_id: string }>('course.course/sectionDetail')
+export const sectionDetail = getRoute<SectionDetailReply, { course_id: string; section_id: string }>(
+  'course.course/sectionDetail',
+)

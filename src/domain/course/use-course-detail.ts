@@ -82,8 +82,23 @@ export function useCourseDetail<D extends object = CourseDetail>(kind: 'course' 
     const last = LocalStore.get<Record<string, unknown>>('courseLast')
     const section = last && typeof last === 'object' ? last[course_id.value] : undefined
     if (section === undefined || section === null || section === '') return
-    void gotoPage(pageTarget('pages/knowledge/course/section-detail', { section_id: section, course_id: course_id.value }))
+    void gotoPage(
+      pageTarget('pages/knowledge/course/section-detail', { section_id: section, course_id: course_id.value }),
+    )
   }
 
-  return { course_id, ios_login, detail, isFav, sheetShown, load, favorite, toPay, toLogin, onVisitorChoice, visitorLogin, gotoLast }
+  return {
+    course_id,
+    ios_login,
+    detail,
+    isFav,
+    sheetShown,
+    load,
+    favorite,
+    toPay,
+    toLogin,
+    onVisitorChoice,
+    visitorLogin,
+    gotoLast,
+  }
 }

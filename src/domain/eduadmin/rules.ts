@@ -8,7 +8,10 @@ const text = (v: NumLike) => (v === null || v === undefined ? '' : String(v))
 /** what the bottom button does: open the class-group mask, claim then open it, or buy */
 export type EduAction = 'concat' | 'claim' | 'pay'
 
-export function eduBottom(d: Pick<EduDetail, 'is_pay' | 'payStatus' | 'course_price'>): { text: string; action: EduAction } {
+export function eduBottom(d: Pick<EduDetail, 'is_pay' | 'payStatus' | 'course_price'>): {
+  text: string
+  action: EduAction
+} {
   if (!isPaidCourse(d.is_pay)) return { text: '免费领取', action: isOwned(d.payStatus) ? 'concat' : 'claim' }
   if (num(d.payStatus) === 0) return { text: `￥${text(d.course_price)}`, action: 'pay' }
   return { text: '已购买', action: 'concat' }
@@ -34,7 +37,10 @@ export function lessonTag(status: NumLike): string {
 }
 
 /** the class group's QR picture and the title icon that says where it leads */
-export function groupPicture(d: Pick<EduDetail, 'wx_image' | 'qq_image'> | null | undefined): { image: string; icon: string } {
+export function groupPicture(d: Pick<EduDetail, 'wx_image' | 'qq_image'> | null | undefined): {
+  image: string
+  icon: string
+} {
   if (d?.wx_image) return { image: d.wx_image, icon: '/static/weIcon.png' }
   if (d?.qq_image) return { image: d.qq_image, icon: '/static/qqIcon.png' }
   return { image: '', icon: '' }

@@ -70,9 +70,24 @@ export function useEvaluation() {
     }
     // a refused evaluation keeps every entry, to be sent again
     const complete = () => (sending = false)
-    if (m.kind === 'order') addOrderEvaluation({ order_id: m.id, formData: orderFormData(products.value) }, done, null, complete)
+    if (m.kind === 'order')
+      addOrderEvaluation({ order_id: m.id, formData: orderFormData(products.value) }, done, null, complete)
     else addLecturerEvaluation({ lecturer_id: m.id, formData: lecturerFormData(entry) }, done, null, complete)
   }
 
-  return { mode, ready, products, lecturer, entry, adding, start, setScore, setContent, removePicture, addPictures, received, submit }
+  return {
+    mode,
+    ready,
+    products,
+    lecturer,
+    entry,
+    adding,
+    start,
+    setScore,
+    setContent,
+    removePicture,
+    addPictures,
+    received,
+    submit,
+  }
 }

@@ -18,6 +18,7 @@ export const savedDetail = getRoute<FavoriteDetailReply, { favorite_id: string }
 /** removes a saved question */
 export const removeSaved = getRoute<unknown, { favorite_id: string }>('paper.Favorite/delete')
 /** saves a question, or unsaves it when it is saved: the back end toggles */
-export const toggleSaved = postRoute<unknown, { paper_id: string | number; question_id: number; paper_question_id: number }>(
-  'paper.Favorite/fav',
-)
+export const toggleSaved = postRoute<
+  unknown,
+  { paper_id: string | number; question_id: number; paper_question_id: number }
+>('paper.Favorite/fav')

@@ -14,9 +14,12 @@ export interface Savable {
  */
 export function FavFunc(paperId: unknown, row: Savable | null | undefined): void {
   if (!row) return
-  toggleSaved({ paper_id: String(paperId ?? ''), question_id: row.question_id, paper_question_id: row.paper_question_id }, () => {
-    const wasSaved = num(row.is_fav) === 1
-    showToast({ title: favToast(row.is_fav), icon: 'none' })
-    row.is_fav = wasSaved ? 0 : 1
-  })
+  toggleSaved(
+    { paper_id: String(paperId ?? ''), question_id: row.question_id, paper_question_id: row.paper_question_id },
+    () => {
+      const wasSaved = num(row.is_fav) === 1
+      showToast({ title: favToast(row.is_fav), icon: 'none' })
+      row.is_fav = wasSaved ? 0 : 1
+    },
+  )
 }

@@ -90,7 +90,12 @@ export function confirmEffect(s: { practice: boolean; isLast: boolean; sending: 
   return { setStem: false, advance: true }
 }
 
-export function showConfirm(s: { practice: boolean; multiple: boolean; answer: AnswerValue; muultipleStem: boolean }): boolean {
+export function showConfirm(s: {
+  practice: boolean
+  multiple: boolean
+  answer: AnswerValue
+  muultipleStem: boolean
+}): boolean {
   return s.multiple && !(s.practice && hasAnswer(s.answer) && s.muultipleStem)
 }
 
@@ -127,7 +132,11 @@ export const NOT_ANSWERED = '未作答'
  * A saved question: the back end's verdict when it sends one; otherwise the saved
  * answer held against the correct one (the order of the letters does not matter).
  */
-export function savedVerdict(entry: { answer?: AnswerValue; answer_state?: unknown; question?: Question | null }): Verdict {
+export function savedVerdict(entry: {
+  answer?: AnswerValue
+  answer_state?: unknown
+  question?: Question | null
+}): Verdict {
   const state = num(entry.answer_state)
   if (state === 1) return RIGHT
   if (state === 2) return WRONG

@@ -7,7 +7,12 @@ import type { Endpoint } from '@/utils/request'
  */
 export function useConfirmedRemove() {
   let busy = false
-  return async function remove<P extends object>(content: string, endpoint: Endpoint<unknown, P>, params: P, after: () => void): Promise<void> {
+  return async function remove<P extends object>(
+    content: string,
+    endpoint: Endpoint<unknown, P>,
+    params: P,
+    after: () => void,
+  ): Promise<void> {
     if (busy) return
     busy = true
     const { confirm } = await showModal({ title: '提示', content })

@@ -55,7 +55,6 @@ export function prepareBlocks(items: unknown): DiyBlock[] {
   return out
 }
 
-
 export function px(v: unknown): string {
   return `${Math.max(0, num(v))}px`
 }
@@ -92,7 +91,8 @@ export function navItemWidth(rowsNum: unknown): number {
   return 100 / (n > 0 ? n : 4)
 }
 
-const isSet = (v: unknown) => !(v === undefined || v === null || v === false || v === 0 || v === '' || v === '0' || v === 'false')
+const isSet = (v: unknown) =>
+  !(v === undefined || v === null || v === false || v === 0 || v === '' || v === '0' || v === 'false')
 
 /** the popup is placed when it is switched on and the learner has not closed this announcement */
 export function shouldShowHomepush(push: Homepush | null | undefined, storedName: unknown): boolean {
@@ -104,7 +104,9 @@ export function shouldShowHomepush(push: Homepush | null | undefined, storedName
 
 /** the coupon ids of the popup as the JSON text of a list, in list order */
 export function couponIdsText(coupons: HomepushCoupon[] | null | undefined): string {
-  return JSON.stringify((Array.isArray(coupons) ? coupons : []).map((c) => c?.coupon_id).filter((id) => id !== undefined && id !== null))
+  return JSON.stringify(
+    (Array.isArray(coupons) ? coupons : []).map((c) => c?.coupon_id).filter((id) => id !== undefined && id !== null),
+  )
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -187,7 +189,9 @@ export function noticeText(params: Record<string, unknown>, data: NoticeEntry[])
   const own = params.text
   if (typeof own === 'string' && own.trim()) return own.trim()
   return data
-    .map((e) => (typeof e.text === 'string' && e.text.trim() ? e.text.trim() : typeof e.title === 'string' ? e.title.trim() : ''))
+    .map((e) =>
+      typeof e.text === 'string' && e.text.trim() ? e.text.trim() : typeof e.title === 'string' ? e.title.trim() : '',
+    )
     .filter(Boolean)
     .join('　　')
 }

@@ -6,7 +6,9 @@ type Id = number | string
 type Page = { page: number; list_rows: number }
 
 /** a lecturer with one page of its courses */
-export const lecturerDetail = getRoute<{ detail?: LecturerDetail | null }, Page & { lecturer_id: Id }>('lecturer.Lecturer/detail')
+export const lecturerDetail = getRoute<{ detail?: LecturerDetail | null }, Page & { lecturer_id: Id }>(
+  'lecturer.Lecturer/detail',
+)
 /** the learners' evaluations of a lecturer, ten a page */
 export const lecturerComments = getRoute<{ list?: Paginator<LecturerEvaluation> | null }>('lecturer.Comment/list')
 /** the lecturer categories */
@@ -20,6 +22,8 @@ export const toggleFollow = postRoute<unknown, { lecturer_id: Id }>('lecturer.Fa
 // one route gives the lecturer to evaluate (GET) and takes the evaluation (POST)
 const LECTURER_EVALUATION = 'lecturer.Comment/add'
 /** the lecturer an evaluation is written for */
-export const lecturerEvaluationForm = getRoute<{ detail?: LecturerRecord | null }, { lecturer_id: Id }>(LECTURER_EVALUATION)
+export const lecturerEvaluationForm = getRoute<{ detail?: LecturerRecord | null }, { lecturer_id: Id }>(
+  LECTURER_EVALUATION,
+)
 /** sends an evaluation of a lecturer; `formData` is the JSON text of the evaluation */
 export const addLecturerEvaluation = postRoute<unknown, { lecturer_id: Id; formData: string }>(LECTURER_EVALUATION)

@@ -67,6 +67,8 @@ export function scoreMark(score: NumLike): string {
 export function picturePaths(list: unknown): string[] {
   if (!Array.isArray(list)) return []
   return list
-    .map((p: Picture | null | undefined) => (p && typeof p === 'object' && typeof p.file_path === 'string' ? p.file_path : ''))
+    .map((p: Picture | null | undefined) =>
+      p && typeof p === 'object' && typeof p.file_path === 'string' ? p.file_path : '',
+    )
     .filter(Boolean)
 }

@@ -47,7 +47,12 @@ export interface LoginRequest {
 }
 
 /** "登录" on the code page: acceptance first, then the mobile, then code or password */
-export function checkLogin(s: { isRead: boolean; is_code: boolean; formData: LoginForm; loging_password: string }): Check<LoginRequest> {
+export function checkLogin(s: {
+  isRead: boolean
+  is_code: boolean
+  formData: LoginForm
+  loging_password: string
+}): Check<LoginRequest> {
   if (!s.isRead) return fail(TEXTS.notAccepted)
   const mobile = text(s.formData.mobile)
   if (!isMobile(mobile)) return fail(TEXTS.badMobile)
@@ -94,7 +99,11 @@ export function checkSendCode(mode: LoginMode, mobile: unknown): Check<{ mobile:
 }
 
 /** "登录" on the simpler page: mobile, password, then acceptance */
-export function checkWebLogin(mobile: unknown, password: unknown, isRead: boolean): Check<{ mobile: string; password: string }> {
+export function checkWebLogin(
+  mobile: unknown,
+  password: unknown,
+  isRead: boolean,
+): Check<{ mobile: string; password: string }> {
   if (!isMobile(mobile)) return fail(TEXTS.badMobile)
   if (!text(password)) return fail(TEXTS.emptyPassword)
   if (!isRead) return fail(TEXTS.notAccepted)

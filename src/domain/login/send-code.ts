@@ -14,13 +14,18 @@ export function useSendCode(say: (message: string) => void) {
     const check = checkSendCode(mode, mobile)
     if (!check.ok) return say(check.message)
     inFlight = true
-    sendCode(check.value, (res) => {
-      if (res.code !== 1) return
-      showToast({ title: '发送成功', icon: 'success' })
-      countdown.start()
-    }, false, () => {
-      inFlight = false
-    })
+    sendCode(
+      check.value,
+      (res) => {
+        if (res.code !== 1) return
+        showToast({ title: '发送成功', icon: 'success' })
+        countdown.start()
+      },
+      false,
+      () => {
+        inFlight = false
+      },
+    )
   }
 
   return { state: countdown.state, send, stop: countdown.stop }

@@ -47,6 +47,9 @@ export function openDocument(address: unknown): void {
 export function loadPolicy(params: Record<string, string | number> | null, keep: (p: PolicyReply) => void): void {
   policyDocuments(params ?? {}, (res) => {
     const d = res.data && typeof res.data === 'object' ? res.data : {}
-    keep({ service: typeof d.service === 'string' ? d.service : '', privacy: typeof d.privacy === 'string' ? d.privacy : '' })
+    keep({
+      service: typeof d.service === 'string' ? d.service : '',
+      privacy: typeof d.privacy === 'string' ? d.privacy : '',
+    })
   })
 }

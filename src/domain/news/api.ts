@@ -5,4 +5,6 @@ import type { NewsDetail, NewsEntry } from './types'
 /** the news list, ten a page */
 export const articleList = getRoute<{ list: Paginator<NewsEntry> }>('plus.article.Article/index')
 /** one article */
-export const articleDetail = getRoute<{ detail: NewsDetail }, { article_id: string; url: string }>('plus.article.article/detail')
+export const articleDetail = getRoute<{ detail: NewsDetail }, { article_id: string; url: string }>(
+  'plus.article.article/detail',
+)

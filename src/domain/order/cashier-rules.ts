@@ -82,7 +82,8 @@ export function orderListOf(type: string): string {
 export function successDestination(orderType: number, chosenPayType: number, type: string, orderId: unknown): string {
   const id = String(orderId ?? '')
   if (orderType === 30) return pageTarget('pages/order/paySuccess/course', { order_id: id, order_type: 'point' })
-  if (chosenPayType === PAY_WEB_CASHIER) return pageTarget('pages/order/pay-processing/pay-processing', { order_id: id })
+  if (chosenPayType === PAY_WEB_CASHIER)
+    return pageTarget('pages/order/pay-processing/pay-processing', { order_id: id })
   if (orderType === 10) return pageTarget('pages/order/paySuccess/course', { order_id: id, order_type: type })
   if (orderType === 20) return '/pages/user/my-wallet/my-wallet'
   return '/pages/user/index'

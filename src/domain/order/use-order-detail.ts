@@ -20,7 +20,8 @@ export function useOrderDetail(endpoint: (options: PageOptions) => Endpoint<Orde
     endpoint(options)({ order_id }, (res) => {
       const order = res.data?.order
       detail.value = order && typeof order === 'object' ? order : {}
-      if (res.data?.show_table) showSuccess(SHOW_TABLE_MESSAGE, () => void gotoPage(showTableTarget(order_id), 'redirect'))
+      if (res.data?.show_table)
+        showSuccess(SHOW_TABLE_MESSAGE, () => void gotoPage(showTableTarget(order_id), 'redirect'))
     })
   })
   return { detail, query }

@@ -1,6 +1,14 @@
 import { getRoute } from '@/utils/request'
 import type { Paginator } from '@/utils/paged-list'
-import type { AttemptRecord, CategoryReply, FavoriteRow, Paper, PaperDetailReply, PaperIndexReply, WrongRow } from './types'
+import type {
+  AttemptRecord,
+  CategoryReply,
+  FavoriteRow,
+  Paper,
+  PaperDetailReply,
+  PaperIndexReply,
+  WrongRow,
+} from './types'
 
 /** the question bank's tab page: banners and the chosen practice papers */
 export const paperHome = getRoute<PaperIndexReply>('paper.Paper/index')

@@ -61,7 +61,11 @@ export function paperAction(paper: Paper | null | undefined, model: unknown): Pa
     }
   }
   if (payType === 1 && bought === 0) {
-    return { kind: 'buy', price: `￥${paper.money ?? 0}`, url: pageTarget('pages/order/confirm', { paper_id: paper.paper_id, type: 'paper' }) }
+    return {
+      kind: 'buy',
+      price: `￥${paper.money ?? 0}`,
+      url: pageTarget('pages/order/confirm', { paper_id: paper.paper_id, type: 'paper' }),
+    }
   }
   return null
 }
@@ -84,10 +88,18 @@ const isValue = (v: unknown, n: number) => v !== null && v !== undefined && v !=
 /** the learning record: open attempts continue in exam mode whatever the tab */
 export function learningRecordAction(row: AttemptRecord): RecordAction | null {
   if (isValue(row.is_submit, 0)) {
-    return { status: '未完成', done: false, button: { label: '继续答题', url: pageTarget('pages/examination/exam/start', { paper_id: row.paper_id }) } }
+    return {
+      status: '未完成',
+      done: false,
+      button: { label: '继续答题', url: pageTarget('pages/examination/exam/start', { paper_id: row.paper_id }) },
+    }
   }
   if (isValue(row.is_submit, 1)) {
-    return { status: '已完成', done: true, button: { label: '查看解析', url: pageTarget('pages/examination/record/detail', { paper_id: row.paper_id }) } }
+    return {
+      status: '已完成',
+      done: true,
+      button: { label: '查看解析', url: pageTarget('pages/examination/record/detail', { paper_id: row.paper_id }) },
+    }
   }
   return null
 }

@@ -17,7 +17,12 @@ export function readCentre(data: unknown): UserCentreState {
       user_id: typeof u.user_id === 'number' ? u.user_id : text(u.user_id),
       mobile: text(u.mobile),
     },
-    menus: menus.map((m) => ({ title: text(m.title), image_url: text(m.image_url), link_url: text(m.link_url), icon: text(m.icon) })),
+    menus: menus.map((m) => ({
+      title: text(m.title),
+      image_url: text(m.image_url),
+      link_url: text(m.link_url),
+      icon: text(m.icon),
+    })),
     sign: d.sign,
     coupon: d.coupon,
     orderCount: d.orderCount,

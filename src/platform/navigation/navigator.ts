@@ -12,7 +12,14 @@ export interface NavShell {
 }
 
 const emptyHooks = (): PageHooks => ({
-  load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], backPress: [], share: [],
+  load: [],
+  show: [],
+  ready: [],
+  hide: [],
+  unload: [],
+  reachBottom: [],
+  backPress: [],
+  share: [],
 })
 
 export type Navigator = ReturnType<typeof createNavigator>
@@ -24,7 +31,9 @@ export class PageHookError extends Error {
     readonly route: string,
     override readonly cause: unknown,
   ) {
-    super(`on${hook[0].toUpperCase()}${hook.slice(1)} of ${route} threw: ${cause instanceof Error ? cause.message : String(cause)}`)
+    super(
+      `on${hook[0].toUpperCase()}${hook.slice(1)} of ${route} threw: ${cause instanceof Error ? cause.message : String(cause)}`,
+    )
     if (cause instanceof Error && cause.stack) this.stack = `${this.message}\n${cause.stack}`
   }
 }

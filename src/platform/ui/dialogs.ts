@@ -46,7 +46,11 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
 }
 
 /** The system's own confirm dialog: resolves with the index of the chosen button. */
-export async function nativeConfirm(opts: { title: string; message: string; buttons: [string, string] }): Promise<0 | 1> {
+export async function nativeConfirm(opts: {
+  title: string
+  message: string
+  buttons: [string, string]
+}): Promise<0 | 1> {
   const r = await showModal({
     title: opts.title,
     content: opts.message,

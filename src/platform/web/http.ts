@@ -55,7 +55,8 @@ export const webHttp: HttpService = {
   download(url, onState): DownloadTask {
     // an address that is no web address cannot be downloaded: creating the download fails at once
     const target = new URL(url, location.href)
-    if (target.protocol !== 'https:' && target.protocol !== 'http:') throw new TypeError(`download: not a web address: ${target.protocol}`)
+    if (target.protocol !== 'https:' && target.protocol !== 'http:')
+      throw new TypeError(`download: not a web address: ${target.protocol}`)
     const ctrl = new AbortController()
     // the network time-out counts from the last sign of life, so a long download may go on
     let idle: ReturnType<typeof setTimeout> | undefined

@@ -56,7 +56,10 @@ async function askOnSheet(props: PaySheetProps): Promise<SheetChoice> {
   })
 }
 
-export function webPayment(appUrl: string, ask: (p: PaySheetProps) => Promise<SheetChoice> = askOnSheet): PaymentService {
+export function webPayment(
+  appUrl: string,
+  ask: (p: PaySheetProps) => Promise<SheetChoice> = askOnSheet,
+): PaymentService {
   return {
     async providers() {
       let res: Response
@@ -72,7 +75,8 @@ export function webPayment(appUrl: string, ask: (p: PaySheetProps) => Promise<Sh
     },
 
     async requestPayment({ provider, orderInfo }: PaymentRequest) {
-      if (!isSandboxTrade(orderInfo, provider)) return { ok: false, errMsg: 'requestPayment:fail 当前环境不支持该支付方式' }
+      if (!isSandboxTrade(orderInfo, provider))
+        return { ok: false, errMsg: 'requestPayment:fail 当前环境不支持该支付方式' }
       const choice = await ask({
         channel: CHANNELS[provider]?.name ?? provider,
         color: CHANNELS[provider]?.color ?? '#07c160',

@@ -18,9 +18,7 @@ function pick(count: number, camera: boolean): Promise<PickedImage[] | null> {
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, count)
       finish(
-        files.length
-          ? files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, name: f.name, file: f }))
-          : null,
+        files.length ? files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, name: f.name, file: f })) : null,
       )
     })
     input.addEventListener('cancel', () => finish(null))
