@@ -3,14 +3,13 @@ import { showProgress, showToast } from '@/platform/ui/state'
 import { nativeAlert, nativeConfirm, showModal } from '@/platform/ui/dialogs'
 import { config, REQUEST_TIMEOUT } from '@/env/config'
 import { debugLog } from '@/utils/log'
+import { isRecord } from '@/utils/records'
 
 export interface VersionReply {
   update?: unknown
   wgtUrl?: unknown
   pkgUrl?: unknown
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function isSet(v: unknown): boolean {
   if (typeof v === 'string') return v.trim() !== '' && v.trim() !== '0' && v.trim().toLowerCase() !== 'false'
