@@ -32,33 +32,8 @@ export const webPictures: PicturesService = {
     const cameraOnly = !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera'
     return pick(Math.max(1, count), cameraOnly)
   },
-  // A browser has no album: the picture is fetched once and saved as a download.
-  async localCopy(url) {
-    if (!url) return null
-    try {
-      const res = await fetch(url)
-      if (!res.ok) return null
-      const blob = await res.blob()
-      if (!blob.type.startsWith('image/')) return null
-      const name = new URL(url, location.href).pathname.split('/').pop() || 'image.png'
-      return `${URL.createObjectURL(blob)}#${encodeURIComponent(name)}`
-    } catch {
-      return null
-    }
-  },
-  async saveToAlbum(path) {
-    if (!path.startsWith('blob:')) return 'unreadable'
-    const [href, name] = path.split('#')
-    const a = document.createElement('a')
-    a.href = href
-    a.download = decodeURIComponent(name || 'image.png')
-    a.rel = 'noopener'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-    setTimeout(() => URL.revokeObjectURL(href), 60_000)
-    return 'saved'
-  },
+  localCopy: async (url) => (await import('./album')).localCopy(url),
+  saveToAlbum: async (path) => (await import('./album')).saveToAlbum(path),
   async albumPermission() {
     return true
   },
