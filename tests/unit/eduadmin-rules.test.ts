@@ -3,17 +3,17 @@ import { flushPromises, mount } from '@vue/test-utils'
 import ConcatMask from '@/components/concatMask.vue'
 import { eduBottom, groupPicture, lessonTag, lecturersOf, liveStep } from '@/domain/eduadmin/rules'
 import type { AlbumSaveResult } from '@/platform'
-import { uiState } from '@/platform/ui/state'
+import { hideToast, uiState } from '@/platform/ui/state'
 import { installFakePlatform } from './helpers/platform'
 
-const asked = vi.hoisted(() => [] as { title?: string; message: string; confirm: boolean }[])
+const asked = vi.hoisted(() => [] as { title?: string; message: string; confirm: boolean; kind: 'alert' | 'confirm' }[])
 let confirmNext = true
 vi.mock('@/platform/ui/vant-dialogs', () => ({
   showDialog: async (o: { title?: string; message: string }) => {
-    asked.push({ ...o, confirm: true })
+    asked.push({ ...o, confirm: true, kind: 'alert' })
   },
   showConfirmDialog: async (o: { title?: string; message: string }) => {
-    asked.push({ ...o, confirm: confirmNext })
+    asked.push({ ...o, confirm: confirmNext, kind: 'confirm' })
     if (!confirmNext) throw new Error('cancel')
   },
   showImagePreview: () => undefined,
@@ -91,6 +91,8 @@ describe('class-group mask', () => {
   afterEach(() => {
     asked.length = 0
     confirmNext = true
+    // a toast outlives its test otherwise
+    hideToast()
   })
 
   /** a device whose album answers `saved` with each result in turn */
@@ -151,5 +153,46 @@ describe('class-group mask', () => {
     await w.get('.k-concat-save').trigger('click')
     await flushPromises()
     expect(uiState.toast?.title).toBe('暂无图片')
+  })
+
+  it.each([
+    // album outcome, dialog (kind, title, its one button), toast
+    ['saved', ['alert', '提示', '好的'], null],
+    ['unreadable', null, ['暂无图片', 'none']],
+    ['failed', null, null],
+  ] as const)('a save that ends %s shows %j and %j', async (result, dialog, toast) => {
+    device('blob:x', [result])
+    await openAndSave({ wx_image: 'https://s.test/wx.png' })
+    expect(asked.map((a) => [a.kind, a.title, (a as { confirmButtonText?: string }).confirmButtonText])).toEqual(
+      dialog ? [dialog] : [],
+    )
+    if (dialog) expect(asked[0].message).toContain('保存')
+    expect(uiState.toast ? [uiState.toast.title, uiState.toast.icon] : null).toEqual(toast)
+  })
+
+  it('shows its texts, keeps the copy it was given until opened again, and closes by its mark', async () => {
+    device('blob:x', [])
+    const w = mount(ConcatMask)
+    const vm = w.vm as unknown as { openShow(d: unknown): void }
+    const record = { wx_image: '', qq_image: 'https://s.test/qq.png' }
+    vm.openShow(record)
+    await flushPromises()
+    expect(w.get('.k-concat-title').text()).toBe('一键加入班级群')
+    expect(w.get('.k-concat-note').text()).toBe('务必加群哦，不然很影响听课~')
+    expect(w.get('.k-concat-save').text()).toBe('保存图片并进入微信扫一扫')
+    expect(w.get('.k-concat-tip').text()).toBe('打开微信长按并识别二维码或扫一扫加入班级群')
+
+    // a change to the page's record after opening does not reach the mask
+    record.wx_image = 'https://s.test/wx.png'
+    await flushPromises()
+    expect(w.get('.k-concat-icon').attributes('src')).toBe('/static/qqIcon.png')
+    expect(w.get('.k-concat-qr img').attributes('src')).toBe('https://s.test/qq.png')
+
+    await w.get('.k-concat-close').trigger('click')
+    expect(w.find('.k-concat').exists()).toBe(false)
+    vm.openShow(record)
+    await flushPromises()
+    expect(w.get('.k-concat-icon').attributes('src')).toBe('/static/weIcon.png')
+    expect(w.get('.k-concat-qr img').attributes('src')).toBe('https://s.test/wx.png')
   })
 })
