@@ -144,6 +144,13 @@ describe('course detail: the bottom button', () => {
     expect(pages().at(-1)?.route).toBe(DETAIL)
   })
 
+  it('a claim answered with another code than 1 opens nothing', async () => {
+    await open(course({ is_pay: 0, payStatus: 0 }), { 'course.order/buy': () => envelope(2, {}) })
+    await bottom().trigger('click')
+    await flushPromises()
+    expect(pages().at(-1)?.route).toBe(DETAIL)
+  })
+
   it('an owned free course opens its first section without a claim', async () => {
     await open(course({ is_pay: 0, payStatus: 1 }))
     await bottom().trigger('click')
@@ -227,6 +234,21 @@ describe('course detail: the iOS visitor choice', () => {
     expect(sent('user.useropen/visitLogin')).toEqual([])
   })
 
+  it('a visitor login answered with another code than 1 stores nothing', async () => {
+    await open(
+      course(),
+      { 'user.useropen/visitLogin': () => envelope(2, { token: 'visitor-tok', user_id: 501 }) },
+      '10',
+      'ios',
+    )
+    await bottom().trigger('click')
+    await flushPromises()
+    ;(sheetButtons()[1] as HTMLElement).click()
+    await flushPromises()
+    expect(storage.get('token')).toBe('')
+    expect(pages().at(-1)?.route).toBe(DETAIL)
+  })
+
   it('a refused visitor login stores nothing and stays', async () => {
     await open(course(), { 'user.useropen/visitLogin': () => envelope(0, null, '游客登录已关闭') }, '10', 'ios')
     await bottom().trigger('click')
@@ -257,11 +279,15 @@ describe('course detail: favourite, tabs and pictures', () => {
     expect(fav().get('img').attributes('src')).toBe('/static/image/sc_quxiao.png')
     expect(uiState.toast).toMatchObject({ title: '取消成功', icon: 'none' })
 
-    code = 0
-    await fav().trigger('click')
-    await flushPromises()
-    expect(fav().get('img').attributes('src')).toBe('/static/image/sc_quxiao.png')
+    // a refusal, and a reply with a code other than 1, change nothing
+    for (const refused of [0, 2]) {
+      code = refused
+      await fav().trigger('click')
+      await flushPromises()
+      expect(fav().get('img').attributes('src')).toBe('/static/image/sc_quxiao.png')
+    }
     expect(sent('course.Favorite/fav').map((r) => [r.method, r.params.course_id])).toEqual([
+      ['POST', '7'],
       ['POST', '7'],
       ['POST', '7'],
       ['POST', '7'],

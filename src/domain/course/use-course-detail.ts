@@ -38,7 +38,9 @@ export function useCourseDetail<D extends object = CourseDetail>(kind: 'course' 
   }
 
   function favorite() {
-    toggleCourseFavorite({ course_id: course_id.value }, () => {
+    // other codes than 0 reach the page too; only code 1 is a change
+    toggleCourseFavorite({ course_id: course_id.value }, (res) => {
+      if (res.code !== 1) return
       const wasSaved = isFav.value
       isFav.value = !wasSaved
       showToast({ title: wasSaved ? '取消成功' : '收藏成功，请到“我的->我的课程”查看和管理哦', icon: 'none' })
@@ -66,6 +68,7 @@ export function useCourseDetail<D extends object = CourseDetail>(kind: 'course' 
   function visitorLogin() {
     const UUID = platform().system.info().deviceId
     visitLogin({ UUID }, (res) => {
+      if (res.code !== 1) return
       const token = res.data?.token
       if (typeof token !== 'string' || !token) {
         showError(res.msg || '游客登录失败')
