@@ -202,6 +202,24 @@ describe('evaluation page, order mode', () => {
     expect(posted()[1].params.formData).toBe(posted()[0].params.formData)
   })
 
+  it.each([-2, 2])('a submission answered with code %i is not a success: no message, no redirect', async (code) => {
+    let answer = code
+    await open(`${EVALUATE}?order_id=31`, {
+      'course.Comment/order': order(product('A')),
+      'course.comment/order': () => envelope(answer, null, '请稍后再试'),
+    })
+    await tapIn(page(), '.l-evaluate-submit')
+    expect(uiState.toast).toBeNull()
+    expect(host!.topRoute()).toBe(EVALUATE)
+    answer = 1
+    await tapIn(page(), '.l-evaluate-submit')
+    expect(posted().map((r) => r.params.formData)).toEqual([
+      '{"image_list":[],"score":10}',
+      '{"image_list":[],"score":10}',
+    ])
+    expect(uiState.toast?.title).toBe('评价成功！')
+  })
+
   it('pictures: the add button goes from 9 on and comes back below; a tap on a picture or its mark removes it', async () => {
     await open(`${EVALUATE}?order_id=31`, { 'course.Comment/order': order(product('A')) })
     await addPictures(block(), 8)
@@ -223,6 +241,58 @@ describe('evaluation page, order mode', () => {
     await tapIn(block(), '.l-pic-close', 8)
     expect(block().findAll('.l-pic')).toHaveLength(8)
     expect(block().find('.l-pic-add').exists()).toBe(true)
+  })
+
+  it('pictures still uploading for one product join that product, whatever add button is tapped meanwhile', async () => {
+    await open(`${EVALUATE}?order_id=31`, { 'course.Comment/order': order(product('A'), product('B')) })
+    const held: (() => void)[] = []
+    host!.device.upload.mockImplementation(async () => {
+      const n = ++stored
+      await new Promise<void>((resolve) => held.push(resolve))
+      return envelope(1, { file_path: `/uploads/${n}.png`, file_id: n })
+    })
+    await addPictures(block(0), 2)
+    await addPictures(block(1), 1)
+    expect(chooser.asked).toEqual([9, 9])
+    held.forEach((resolve) => resolve())
+    await flushPromises()
+    const shown = (i: number) =>
+      block(i)
+        .findAll('.l-pic img')
+        .map((img) => img.attributes('src'))
+    expect([shown(0), shown(1)]).toEqual([['/uploads/1.png', '/uploads/2.png'], ['/uploads/3.png']])
+  })
+
+  it.each([
+    ['a record that is null', null],
+    ['a record without an address', { file_id: 5 }],
+  ])('an upload answered with %s adds no picture', async (_name, record) => {
+    await open(`${EVALUATE}?order_id=31`, {
+      'course.Comment/order': order(product('A')),
+      'course.comment/order': () => envelope(1),
+    })
+    host!.device.upload.mockImplementation(async () => envelope(1, record))
+    await addPictures(block(), 2)
+    expect(block().findAll('.l-pic')).toHaveLength(0)
+    expect(block().find('.l-pic-add').exists()).toBe(true)
+    await tapIn(page(), '.l-evaluate-submit')
+    expect(posted()[0].params.formData).toBe('{"image_list":[],"score":10}')
+  })
+
+  it("a product's own text, grade and price that is not one stay out of the evaluation", async () => {
+    await open(`${EVALUATE}?order_id=31`, {
+      'course.Comment/order': order({ ...product('A', { amount: 9 }), content: '课程介绍', score: 30 }),
+      'course.comment/order': () => envelope(1),
+    })
+    expect(page().get('.l-evaluate-price').element.textContent).toBe(' ¥ ')
+    expect((block().get('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(
+      block()
+        .findAll('.l-grade')
+        .map((g) => g.attributes('aria-checked')),
+    ).toEqual(['true', 'false', 'false'])
+    await tapIn(page(), '.l-evaluate-submit')
+    expect(posted()[0].params.formData).toBe('{"image_list":[],"score":10}')
   })
 
   it('a cancelled choice adds nothing, and the next tap opens the chooser again', async () => {

@@ -58,7 +58,8 @@ async function reachBottom() {
   host!.nav.fire(host!.nav.top()!, 'reachBottom')
   await flushPromises()
 }
-const paged = (rows: unknown[], last_page: number) => ({ data: rows, last_page })
+// last_page may come as a text
+const paged = (rows: unknown[], last_page: number | string) => ({ data: rows, last_page })
 
 beforeEach(async () => {
   await freshStore()
@@ -135,6 +136,8 @@ describe('lecturer detail', () => {
     expect(rows[0].get('.l-course-name').text()).toBe('王老师')
     expect(rows[0].get('.l-course-pic').attributes('src')).toBe('/uploads/wang.png')
     expect(rows.map((r) => r.get('.l-course-price').text())).toEqual(['99.00', '免费', '49.00'])
+    // a course of another type opens nothing and is not drawn as a link
+    expect(rows.map((r) => r.attributes('role') ?? null)).toEqual(['link', 'link', null])
 
     await tap('.l-course', 2)
     expect(host!.topRoute()).toBe(DETAIL)
@@ -267,6 +270,67 @@ describe('lecturer detail', () => {
     await tap('.k-tab-item', 2)
     expect(asked('lecturer.Comment/list').map((r) => r.params.page)).toEqual([1, 2, 1])
     expect(texts('.l-eval-text')).toEqual(['评价1'])
+  })
+
+  it.each([
+    ['教师风采', 0, [], null],
+    ['在授课程', 1, ['lecturer.Lecturer/detail'], ['王老师2']],
+    ['用户评价', 2, ['lecturer.Comment/list'], ['评价1']],
+  ])('a second tap on the active tab %s (%i) asks for %o again', async (name, index, routes, shown) => {
+    let details = 0
+    await open(`${DETAIL}?lecturer_id=4`, {
+      'lecturer.Lecturer/detail': () => lecturer([course(1)], 1, { name: `王老师${details++}` }),
+      'lecturer.Comment/list': (req) => envelope(1, { list: paged([evaluation(Number(req.params.page))], 2) }),
+    })
+    await tap('.k-tab-item', index)
+    // the evaluations have a second page before the tab is tapped again
+    if (index === 2) await reachBottom()
+    const before = sent.length
+    await tap('.k-tab-item', index)
+    expect(sent.slice(before).map((r) => [r.route, r.params.page, r.indicator])).toEqual(
+      routes.map((route) => [route, 1, '加载中']),
+    )
+    expect(page().get('.k-tab-item--active').text()).toBe(name)
+    if (index === 1) expect(texts('.l-course-name')).toEqual(shown)
+    if (index === 2) expect(texts('.l-eval-text')).toEqual(shown)
+  })
+
+  it('the evaluations footer reads "正在加载..." while a page is on its way, then "已经到底了"', async () => {
+    let answer!: (r: HttpResult) => void
+    await open(`${DETAIL}?lecturer_id=4`, {
+      'lecturer.Lecturer/detail': () => lecturer([]),
+      'lecturer.Comment/list': (req) =>
+        Number(req.params.page) === 1
+          ? envelope(1, { list: paged([evaluation(1)], 2) })
+          : new Promise<HttpResult>((resolve) => (answer = resolve)),
+    })
+    await tap('.k-tab-item', 2)
+    expect(page().get('.k-load-more').text()).toBe('上拉显示更多')
+    await reachBottom()
+    expect(page().get('.k-load-more').text()).toBe('正在加载...')
+    answer(envelope(1, { list: paged([evaluation(2)], 2) }))
+    await flushPromises()
+    await reachBottom()
+    expect(texts('.l-eval-text')).toEqual(['评价1', '评价2'])
+    expect(page().get('.k-load-more').text()).toBe('已经到底了')
+  })
+
+  it('draws odd data without breaking: rows that are not records are left out, a profile that is not HTML shows none', async () => {
+    await open(`${DETAIL}?lecturer_id=4`, {
+      'lecturer.Lecturer/detail': () =>
+        lecturer([null, 5, course(1, { sectionNum: '8', course_price: 12 })], 1, { content: 12, name: 7 }),
+      'lecturer.Comment/list': () =>
+        envelope(1, { list: paged([null, 'x', evaluation(1, { score: '20', users: 'x', image: 'p.png' })], '1') }),
+    })
+    expect(page().find('.l-detail-profile .k-empty').exists()).toBe(true)
+    await tap('.k-tab-item', 1)
+    expect(texts('.l-course-count')).toEqual(['8课时'])
+    expect(texts('.l-course-name')).toEqual(['7'])
+    expect(texts('.l-course-price')).toEqual(['12'])
+    await tap('.k-tab-item', 2)
+    expect(texts('.l-eval-name')).toEqual(['( 中评 ) '])
+    expect(page().find('.l-eval-pics').exists()).toBe(false)
+    expect(page().get('.k-load-more').text()).toBe('已经到底了')
   })
 
   it('stays blank when the lecturer cannot be had', async () => {
@@ -413,6 +477,25 @@ describe('lecturer list', () => {
     expect(page().get('.k-load-more').text()).toBe('已经到底了')
   })
 
+  it('the first list, once the categories are in, is of all lecturers with no search, whatever was typed meanwhile', async () => {
+    let answer!: (r: HttpResult) => void
+    await open('pages/lecturer/list', {
+      'lecturer.Category/list': () => new Promise<HttpResult>((resolve) => (answer = resolve)),
+      'lecturer.Lecturer/list': (req) => envelope(1, { list: paged([row(req.params.search ? 9 : 1)], 1) }),
+    })
+    await page().get('.c-search-input').setValue('王')
+    await tap('.c-search-button')
+    answer(categories())
+    await flushPromises()
+    expect(asked('lecturer.Lecturer/list').map((r) => [r.params.category_id, r.params.search])).toEqual([
+      [0, '王'],
+      [0, ''],
+    ])
+    expect((page().get('.c-search-input').element as HTMLInputElement).value).toBe('')
+    expect(texts('.l-row-name')).toEqual(['老师1'])
+    expect(page().get('.c-cat--active').text()).toBe('全部')
+  })
+
   it('with no lecturers shows "暂无记录" and no footer, even without categories', async () => {
     await open('pages/lecturer/list', {
       'lecturer.Category/list': () => envelope(0, null, '分类不可用'),
@@ -477,6 +560,60 @@ describe('followed lecturers', () => {
     await open('pages/lecturer/fav', { 'lecturer.Favorite/list': () => envelope(1, { list: paged([], 0) }) })
     expect(page().get('.k-empty').text()).toBe('暂无记录')
     expect(page().find('.k-load-more').exists()).toBe(false)
+  })
+})
+
+describe('a follow tap answered with another code than 1', () => {
+  const lecturerRow = (id: number, isFav: number) => ({ lecturer_id: id, name: `老师${id}`, isFav })
+  const followedRow = (id: number) => ({ lecturer_id: id, lecturer: { name: `老师${id}` } })
+
+  it.each([
+    ['pages/lecturer/list', 0, 'lecturer.Lecturer/list', [lecturerRow(1, 0), lecturerRow(2, 1)]],
+    ['pages/lecturer/list', -2, 'lecturer.Lecturer/list', [lecturerRow(1, 0), lecturerRow(2, 1)]],
+    ['pages/lecturer/list', 2, 'lecturer.Lecturer/list', [lecturerRow(1, 0), lecturerRow(2, 1)]],
+    ['pages/lecturer/fav', -2, 'lecturer.Favorite/list', [followedRow(1), followedRow(2)]],
+    ['pages/lecturer/fav', 2, 'lecturer.Favorite/list', [followedRow(1), followedRow(2)]],
+  ])('%s, code %i: no button changes and nothing is listed again', async (route, code, list, rows) => {
+    await open(route, {
+      'lecturer.Category/list': () => envelope(1, { list: [] }),
+      [list]: () => envelope(1, { list: paged(rows, 1) }),
+      'lecturer.Favorite/fav': () => envelope(code, null, '请稍后再试'),
+    })
+    const before = texts('.l-row-follow')
+    await tap('.l-row-follow', 0)
+    await tap('.l-row-follow', 1)
+    expect(asked('lecturer.Favorite/fav').map((r) => r.params.lecturer_id)).toEqual(['1', '2'])
+    expect(texts('.l-row-follow')).toEqual(before)
+    expect(texts('.l-row-name')).toEqual(['老师1', '老师2'])
+    expect(asked(list).map((r) => r.params.page)).toEqual([1])
+  })
+})
+
+describe('the lists with rows that are not records', () => {
+  it.each([
+    [
+      'pages/lecturer/list',
+      'lecturer.Lecturer/list',
+      [null, 3, { lecturer_id: 1, name: '老师1', star: '2', isFav: '1', image: 'x' }],
+      ['已关注'],
+    ],
+    [
+      'pages/lecturer/fav',
+      'lecturer.Favorite/list',
+      [null, 'x', { lecturer_id: 1, lecturer: { name: '老师1', star: '2', label: '金牌' } }],
+      ['已关注'],
+    ],
+  ])('%s leaves them out', async (route, list, rows, buttons) => {
+    await open(route, {
+      'lecturer.Category/list': () => envelope(1, { list: 'none' }),
+      [list]: () => envelope(1, { list: paged(rows, '1') }),
+    })
+    expect(texts('.l-row-name')).toEqual(['老师1'])
+    expect(page().findAll('.l-row-stars img')).toHaveLength(2)
+    expect(texts('.l-row-follow')).toEqual(buttons)
+    expect(page().get('.k-load-more').text()).toBe('已经到底了')
+    await tap('.l-row')
+    expect([host!.topRoute(), host!.nav.top()!.options]).toEqual([DETAIL, { lecturer_id: '1' }])
   })
 })
 

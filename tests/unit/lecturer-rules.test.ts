@@ -13,7 +13,9 @@ import {
   evaluationMode,
   lecturerFormData,
   orderFormData,
+  pictureRecords,
   productEntries,
+  productPrice,
   showsAddButton,
 } from '@/domain/evaluation/rules'
 import type { EvaluationEntry } from '@/domain/evaluation/types'
@@ -79,6 +81,7 @@ describe('lecturer courses and evaluations', () => {
     [{ isFree: 2, course_price: '49.00' }, '49.00'],
     [{ isFree: 3, course_price: 99 }, '99'],
     [{ isFree: 3, course_price: null }, ''],
+    [{ isFree: 2, course_price: { amount: 49 } }, ''],
   ])('%o is priced %o', (row, text) => {
     expect(coursePrice(row)).toBe(text)
   })
@@ -160,6 +163,30 @@ describe('evaluation formData', () => {
       { product_name: 'A', score: 10, image_list: [] },
     ])
     expect(productEntries(null)).toEqual([])
+  })
+
+  it("keeps no text, grade or pictures of the back end's product row", () => {
+    expect(
+      productEntries([{ product_name: 'A', content: '课程介绍', score: 20, image_list: [{ file_path: '/x.png' }] }]),
+    ).toEqual([{ product_name: 'A', score: 10, image_list: [] }])
+  })
+
+  it.each([
+    ['99.00', ' ¥ 99.00'],
+    [0, ' ¥ 0'],
+    [null, ' ¥ '],
+    [{ amount: 99 }, ' ¥ '],
+  ])('product_price %o is shown as %o', (price, text) => {
+    expect(productPrice(price)).toBe(text)
+  })
+
+  it.each([
+    ['records with an address', [pic(1), pic(2)], [pic(1), pic(2)]],
+    ['null and non-records dropped', [null, pic(3), 'x', 7], [pic(3)]],
+    ['a record without an address dropped', [{ file_id: 4 }, { file_path: '' }], []],
+    ['a cancelled choice', null, []],
+  ])('uploaded pictures, %s', (_name, images, kept) => {
+    expect(pictureRecords(images)).toEqual(kept)
   })
 
   it.each([

@@ -1,4 +1,6 @@
 // Pure rules of the evaluation page.
+import type { UploadedImage } from '@/utils/request'
+import { isRecord } from '@/utils/records'
 import type { EvaluationEntry, Grade, OrderProduct, ProductEntry } from './types'
 
 export const GRADES: { value: Grade; text: string }[] = [
@@ -21,7 +23,19 @@ export function productEntries(products: unknown): ProductEntry[] {
   if (!Array.isArray(products)) return []
   return products
     .filter((p): p is OrderProduct => !!p && typeof p === 'object' && !Array.isArray(p))
-    .map((p) => ({ ...p, ...newEntry() }))
+    .map(({ content: _text, ...p }) => ({ ...p, ...newEntry() }))
+}
+
+/** " ¥ " and the price; a price that is neither a number nor a text shows none */
+export function productPrice(price: unknown): string {
+  const shown = typeof price === 'string' || (typeof price === 'number' && Number.isFinite(price)) ? String(price) : ''
+  return ` ¥ ${shown}`
+}
+
+/** the uploaded records a block can show: those with an address */
+export function pictureRecords(images: unknown): UploadedImage[] {
+  if (!Array.isArray(images)) return []
+  return images.filter((p): p is UploadedImage => isRecord(p) && typeof p.file_path === 'string' && p.file_path !== '')
 }
 
 export type EvaluationMode = { kind: 'order'; id: string } | { kind: 'lecturer'; id: string } | null

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { showLoading } from '@/platform/ui/state'
 import { showSuccess, type UploadedImage } from '@/utils/request'
 import { isRecord } from '@/utils/records'
@@ -7,12 +7,26 @@ import { addLecturerEvaluation, lecturerEvaluationForm } from '@/domain/lecturer
 import type { LecturerRecord } from '@/domain/lecturer/types'
 import { lecturerTarget } from '@/domain/lecturer/rules'
 import { addOrderEvaluation, orderEvaluationForm } from './api'
-import { evaluationMode, lecturerFormData, newEntry, orderFormData, productEntries, type EvaluationMode } from './rules'
+import {
+  evaluationMode,
+  lecturerFormData,
+  newEntry,
+  orderFormData,
+  pictureRecords,
+  productEntries,
+  type EvaluationMode,
+} from './rules'
 import type { EvaluationEntry, Grade, ProductEntry } from './types'
+
+/** one placed picture uploader and the entry it was placed for */
+export interface PlacedUpload {
+  id: number
+  entry: EvaluationEntry
+}
 
 /**
  * The evaluation page's state: the order's products or the lecturer, each with
- * its entry, and the block the picture uploader is open for.
+ * its entry, and the picture uploaders placed for them.
  */
 export function useEvaluation() {
   const mode = ref<EvaluationMode>(null)
@@ -21,8 +35,9 @@ export function useEvaluation() {
   const products = ref<ProductEntry[]>([])
   const lecturer = ref<LecturerRecord | null>(null)
   const entry = reactive<EvaluationEntry>(newEntry())
-  /** the entry the uploader adds to while it is placed */
-  const adding = ref<EvaluationEntry | null>(null)
+  /** the uploaders placed, each with the entry its pictures join */
+  const uploads = shallowRef<PlacedUpload[]>([])
+  let placed = 0
   let sending = false
   let sent = false
 
@@ -50,20 +65,22 @@ export function useEvaluation() {
   const setScore = (e: EvaluationEntry, g: Grade) => (e.score = g)
   const setContent = (e: EvaluationEntry, text: string) => (e.content = text)
   const removePicture = (e: EvaluationEntry, index: number) => e.image_list.splice(index, 1)
-  const addPictures = (e: EvaluationEntry) => (adding.value = e)
+  // each tap places its own uploader, so pictures still uploading for one block never land in another
+  const addPictures = (e: EvaluationEntry) => (uploads.value = [...uploads.value, { id: ++placed, entry: e }])
 
-  /** the uploader's answer: its pictures join the entry it was opened for; null changes nothing */
-  function received(images: UploadedImage[] | null): void {
-    const target = adding.value
-    adding.value = null
-    if (target && Array.isArray(images)) target.image_list.push(...images)
+  /** an uploader's answer: its pictures join the entry it was placed for; null changes nothing */
+  function received(upload: PlacedUpload, images: UploadedImage[] | null): void {
+    uploads.value = uploads.value.filter((u) => u !== upload)
+    upload.entry.image_list.push(...pictureRecords(images))
   }
 
   function submit(): void {
     const m = mode.value
     if (!m || !ready.value || sending || sent) return
     sending = true
-    const done = () => {
+    const done = (res: { code: number }) => {
+      // other codes than 0 reach the page too; only code 1 is a sent evaluation
+      if (res.code !== 1) return
       sent = true
       const next = m.kind === 'order' ? pageTarget('pages/order/category') : lecturerTarget(m.id)
       showSuccess('评价成功！', () => void gotoPage(next, 'redirect'))
@@ -81,7 +98,7 @@ export function useEvaluation() {
     products,
     lecturer,
     entry,
-    adding,
+    uploads,
     start,
     setScore,
     setContent,

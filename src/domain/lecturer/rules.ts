@@ -51,10 +51,10 @@ export function courseTarget(row: Pick<LecturerCourse, 'course_id' | 'course_typ
 }
 
 /** "免费" when `isFree` is 1, else the price as a bare number */
-export function coursePrice(row: Pick<LecturerCourse, 'isFree' | 'course_price'>): string {
+export function coursePrice(row: { isFree?: unknown; course_price?: unknown }): string {
   if (num(row.isFree, -1) === 1) return '免费'
   const p = row.course_price
-  return p === null || p === undefined ? '' : String(p)
+  return typeof p === 'string' || (typeof p === 'number' && Number.isFinite(p)) ? String(p) : ''
 }
 
 /** the mark of an evaluation's grade; nothing for other values */

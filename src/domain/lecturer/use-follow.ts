@@ -12,7 +12,13 @@ export function useFollow() {
     const id = idOf(lecturerId)
     if (id === null || sending.has(id)) return
     sending.add(id)
-    toggleFollow({ lecturer_id: id }, done, null, () => sending.delete(id))
+    // other codes than 0 reach the page too; only code 1 is a change
+    toggleFollow(
+      { lecturer_id: id },
+      (res) => res.code === 1 && done(),
+      null,
+      () => sending.delete(id),
+    )
   }
 
   return { toggle }

@@ -10,7 +10,14 @@ import type { LecturerCourse, LecturerDetail } from './types'
  * in state 0 or 2 only, never the loading state.
  */
 export function useLecturerList<Row, Reply = Record<string, unknown>>(opts: PagedListOptions<Reply>) {
-  const list = usePagedList<Row, Reply>(opts)
+  const list = usePagedList<Row, Reply>({
+    ...opts,
+    onReply: (res) => {
+      // a row that is not a record (null, a number) would break its row's drawing
+      list.rows.value = list.rows.value.filter(isRecord) as Row[]
+      opts.onReply?.(res)
+    },
+  })
   const footer = computed<LoadMoreState>(() => (list.no_more.value ? 2 : 0))
   return { ...list, footer }
 }
