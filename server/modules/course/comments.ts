@@ -10,9 +10,9 @@ export interface CommentAuthor {
   avatarUrl: string
 }
 
-export interface CommentItem {
+/** What a course and a lecturer evaluation reply alike. */
+export interface CommentFields {
   comment_id: number
-  course_id: number
   /** 10 good, 20 neutral, 30 bad */
   score: number
   content: string
@@ -23,6 +23,10 @@ export interface CommentItem {
   user: CommentAuthor
 }
 
+export interface CommentItem extends CommentFields {
+  course_id: number
+}
+
 /** The author columns a comment query joins from users. */
 export interface AuthorColumns {
   nick_name: string | null
@@ -30,13 +34,17 @@ export interface AuthorColumns {
   mobile: string | null
 }
 
-interface CommentRow extends AuthorColumns {
+/** The columns every comment query selects. */
+export interface CommentColumns extends AuthorColumns {
   id: number
-  course_id: number
   score: number
   content: string
   images: string
   created_at: number
+}
+
+interface CommentRow extends CommentColumns {
+  course_id: number
 }
 
 // A learner without a nickname is shown by a masked number, never the whole one
@@ -50,6 +58,19 @@ export function commentAuthor(baseUrl: string, r: AuthorColumns): CommentAuthor 
   return { nickName: displayName(r), avatarUrl: mediaUrl(baseUrl, r.avatar_url) }
 }
 
+export function commentFields(baseUrl: string, r: CommentColumns): CommentFields {
+  const author = commentAuthor(baseUrl, r)
+  return {
+    comment_id: r.id,
+    score: r.score,
+    content: r.content,
+    image: pictureList(baseUrl, r.images),
+    create_time: formatDateTime(r.created_at),
+    users: author,
+    user: author,
+  }
+}
+
 export function commentList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<CommentItem> }> {
   const course = requireCourse(ctx.db, ctx.params)
   const sql = `
@@ -58,18 +79,9 @@ export function commentList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<Comm
     FROM course_comments c LEFT JOIN users u ON u.id = c.user_id
     WHERE c.course_id = ? AND c.is_shown = 1
     ORDER BY c.created_at DESC, c.id DESC`
-  const list = paginate(ctx.db, sql, [course.id], ctx.params, (r: CommentRow): CommentItem => {
-    const author = commentAuthor(ctx.baseUrl, r)
-    return {
-      comment_id: r.id,
-      course_id: r.course_id,
-      score: r.score,
-      content: r.content,
-      image: pictureList(ctx.baseUrl, r.images),
-      create_time: formatDateTime(r.created_at),
-      users: author,
-      user: author,
-    }
-  })
+  const list = paginate(ctx.db, sql, [course.id], ctx.params, (r: CommentRow): CommentItem => ({
+    ...commentFields(ctx.baseUrl, r),
+    course_id: r.course_id,
+  }))
   return ok({ list })
 }

@@ -1,30 +1,15 @@
 import { ok, type ApiEnvelope } from '../../api/envelope'
 import { paginate, type Paginator } from '../../api/paging'
-import { formatDateTime } from '../../api/time'
 import type { ApiContext } from '../../api/types'
-import { commentAuthor, type AuthorColumns, type CommentAuthor } from '../course/comments'
-import { pictureList, type Picture } from '../course/media'
+import { commentFields, type CommentColumns, type CommentFields } from '../course/comments'
 import { requireLecturer } from './records'
 
-export interface LecturerCommentItem {
-  comment_id: number
+export interface LecturerCommentItem extends CommentFields {
   lecturer_id: number
-  /** 10 good, 20 neutral, 30 bad */
-  score: number
-  content: string
-  image: Picture[]
-  create_time: string
-  users: CommentAuthor
-  user: CommentAuthor
 }
 
-interface Row extends AuthorColumns {
-  id: number
+interface Row extends CommentColumns {
   lecturer_id: number
-  score: number
-  content: string
-  images: string
-  created_at: number
 }
 
 export function lecturerComments(ctx: ApiContext): ApiEnvelope<{ list: Paginator<LecturerCommentItem> }> {
@@ -34,18 +19,9 @@ export function lecturerComments(ctx: ApiContext): ApiEnvelope<{ list: Paginator
     FROM lecturer_comments c LEFT JOIN users u ON u.id = c.user_id
     WHERE c.lecturer_id = ? AND c.is_shown = 1
     ORDER BY c.created_at DESC, c.id DESC`
-  const list = paginate(ctx.db, sql, [lecturer.id], ctx.params, (r: Row): LecturerCommentItem => {
-    const author = commentAuthor(ctx.baseUrl, r)
-    return {
-      comment_id: r.id,
-      lecturer_id: r.lecturer_id,
-      score: r.score,
-      content: r.content,
-      image: pictureList(ctx.baseUrl, r.images),
-      create_time: formatDateTime(r.created_at),
-      users: author,
-      user: author,
-    }
-  })
+  const list = paginate(ctx.db, sql, [lecturer.id], ctx.params, (r: Row): LecturerCommentItem => ({
+    ...commentFields(ctx.baseUrl, r),
+    lecturer_id: r.lecturer_id,
+  }))
   return ok({ list })
 }
