@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const IPHONE_UA =
@@ -115,7 +117,7 @@ export async function loginAsNewLearner(page: Page) {
     },
     [body.data.token, body.data.user_id] as const,
   )
-  return backend(page.request, body.data.token)
+  return { ...backend(page.request, body.data.token), userId: body.data.user_id }
 }
 
 /**
@@ -140,4 +142,27 @@ export async function buyBySandbox(
   const paid = await request.post(`/sandbox/pay/${payment.trade_no}`, { data: { outcome: 'paid' } })
   expect(paid.ok(), 'the sandbox payment').toBe(true)
   return order_id
+}
+
+/**
+ * Puts money on a learner's balance, as a school's administrator would, by writing to the
+ * end-to-end server's own database (no route of the back end adds money). For tests
+ * that pay by balance, so each can use a learner of its own.
+ */
+export function fundLearner(userId: number, cents: number): void {
+  const port = process.env.E2E_PORT ?? '8181'
+  const db = new Database(join(process.cwd(), 'test-results', `e2e-data-${port}`, 'kelvora.db'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const now = Math.floor(Date.now() / 1000)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET balance = balance + ?, updated_at = ? WHERE id = ?').run(cents, now, userId)
+      db.prepare(
+        `INSERT INTO balance_logs (user_id, scene, scene_text, money, describe, created_at)
+         VALUES (?, 30, '管理员操作', ?, '端到端测试充值', ?)`,
+      ).run(userId, cents, now)
+    })()
+  } finally {
+    db.close()
+  }
 }

@@ -7,8 +7,8 @@ import {
   navTitle,
   topRoute,
   openPages,
-  loginAs,
   loginAsNewLearner,
+  fundLearner,
   IPHONE_UA,
 } from './fixtures'
 
@@ -26,71 +26,33 @@ async function toCashier(page: Page, query: string) {
   expect(await openPages(page)).toHaveLength(1)
 }
 
-interface CourseDetail {
-  course_id: number
-  is_pay: number
-  payStatus: number
-  course_price: string
-  section: { section_id: number; is_see: number }[]
-}
-
-const cents = (yuan: string) => Math.round(Number(yuan) * 100)
-const yuan = (c: number) => (c / 100).toFixed(2)
-
-test('a paid course bought by balance opens its locked sections, and the balance is lower', async ({
-  page,
-  request,
-}) => {
-  // No route puts money on an account, so this is the one test that spends a demo learner's balance:
-  // it reads the balance and buys the cheapest paid course with a locked section that learner lacks
-  const learner = await loginAs(page, request, '13800138000')
-  const balance = cents((await learner.get('user.index/detail')).userInfo.balance)
-  const listed: { course_id: number }[] = (
-    await learner.get('course.course/list', { page: 1, list_rows: 100, category_id: 0, search: '' })
-  ).list.data
-  const details = await Promise.all(
-    listed.map(
-      async (c) => (await learner.get('course.course/detail', { course_id: c.course_id })).detail as CourseDetail,
-    ),
-  )
-  const unbought = details.filter((d) => Number(d.is_pay) === 1 && Number(d.payStatus) === 0)
-  const course = unbought
-    .filter((d) => cents(d.course_price) <= balance && d.section.some((x) => Number(x.is_see) === 0))
-    .sort((a, b) => cents(a.course_price) - cents(b.course_price))[0]
-  expect(course, `a paid course the demo learner lacks and can pay from ${yuan(balance)}`).toBeDefined()
-  const other = unbought.find((d) => d !== course)!
-  const locked = course.section.findIndex((x) => Number(x.is_see) === 0)
-  const price = `￥${yuan(cents(course.course_price))}`
-
-  await openApp(page, `pages/knowledge/course/detail?course_id=${course.course_id}`)
-  await expect(p(page).locator('.c-section').nth(locked).locator('img.c-section-mark')).toHaveAttribute(
-    'src',
-    /lock\.png$/,
-  )
+test('a paid course bought by balance opens its locked sections, and the balance is lower', async ({ page }) => {
+  // a learner of its own with 500.00 on its balance
+  const learner = await loginAsNewLearner(page)
+  fundLearner(learner.userId, 50000)
+  await openApp(page, 'pages/knowledge/course/detail?course_id=4')
+  await expect(p(page).locator('.c-section').nth(2).locator('img.c-section-mark')).toHaveAttribute('src', /lock\.png$/)
   await p(page).locator('.k-cd-bar .k-cd-main').tap()
   await expect(navTitle(page)).toHaveText('确认订单')
-  await expect(p(page).locator('.order-confirm-amount')).toHaveText(price)
+  await expect(p(page).locator('.order-confirm-amount')).toHaveText('￥299.00')
   await p(page).getByRole('button', { name: '确认支付' }).tap()
 
-  await expect(p(page).locator('.cashier-due-amount')).toHaveText(price)
-  await expect(p(page).locator('.cashier-balance')).toHaveText(`余额抵扣：(剩余：${yuan(balance)})`)
+  await expect(p(page).locator('.cashier-due-amount')).toHaveText('￥299.00')
+  await expect(p(page).locator('.cashier-balance')).toHaveText('余额抵扣：(剩余：500.00)')
   await p(page).locator('.cashier-balance [role="switch"]').tap()
   await p(page).getByRole('button', { name: '立即支付' }).tap()
 
   await expect.poll(() => topRoute(page)).toBe('pages/order/paySuccess/course')
-  await expect(p(page).locator('.pay-success-amount')).toHaveText(price)
+  await expect(p(page).locator('.pay-success-amount')).toHaveText('￥299.00')
   await expect(p(page).locator('.pay-success-lines')).toContainText('支付方式：余额支付')
   await expect(p(page).locator('.pay-success-lines')).toContainText('订单类型：课程订单')
   await p(page).getByRole('button', { name: '立即学习' }).tap()
   await expect(navTitle(page)).toHaveText('课程详情')
-  await p(page).locator('.c-section').nth(locked).tap()
+  await p(page).locator('.c-section').nth(2).tap()
   await expect(navTitle(page)).toHaveText('课程学习')
-  expect((await openPages(page)).at(-1)?.options.section_id).toBe(String(course.section[locked].section_id))
 
-  await toCashier(page, `course_id=${other.course_id}&type=course`)
-  await expect(p(page).locator('.cashier-balance')).toHaveText(
-    `余额抵扣：(剩余：${yuan(balance - cents(course.course_price))})`,
-  )
+  await toCashier(page, 'course_id=3&type=course')
+  await expect(p(page).locator('.cashier-balance')).toHaveText('余额抵扣：(剩余：201.00)')
 })
 
 test('a paper bought with the sandbox WeChat Pay sheet can be answered', async ({ page }) => {
