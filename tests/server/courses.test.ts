@@ -15,7 +15,7 @@ import { courses } from '../../server/seed/courses'
 import { groupAddress } from '../../server/seed/group-codes'
 import { COURSES, FIRST_EDUADMIN_ID } from '../../server/seed/courses-data'
 import { DEMO_MOBILE, learners } from '../../server/seed/learners'
-import { addUser, envelope, form, testServer } from './helpers'
+import { addUser, apiCalls, envelope, testServer } from './helpers'
 
 const HOST = 'school.test:8080'
 const BASE = `http://${HOST}`
@@ -27,19 +27,7 @@ const demoToken = createSession(db, demoId)
 const newId = addUser(db, '13900000009')
 const newToken = createSession(db, newId)
 
-const get = async (route: string, query: Record<string, string> = {}) =>
-  envelope(await app.inject({ url: `/index.php/api/${route}?${new URLSearchParams(query)}`, headers: { host: HOST } }))
-const post = async (route: string, fields: Record<string, string>) => {
-  const body = form(fields)
-  return envelope(
-    await app.inject({
-      method: 'POST',
-      url: `/index.php/api/${route}`,
-      headers: { ...body.headers, host: HOST },
-      payload: body.payload,
-    }),
-  )
-}
+const { get, post } = apiCalls(app, HOST)
 const accessRows = (userId: number) =>
   db.prepare('SELECT course_id, source FROM user_courses WHERE user_id = ? ORDER BY course_id').all(userId)
 

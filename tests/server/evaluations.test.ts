@@ -18,7 +18,7 @@ import { lecturers } from '../../server/seed/lecturers'
 import { DEMO_MOBILE, learners } from '../../server/seed/learners'
 import { DEMO_FINISHED_COURSE, orders } from '../../server/seed/orders'
 import { papers } from '../../server/seed/papers'
-import { addUser, envelope, form, multipart, PNG_1X1, testServer } from './helpers'
+import { addUser, apiCalls, envelope, multipart, PNG_1X1, testServer } from './helpers'
 
 const HOST = 'school.test:8080'
 const BASE = `http://${HOST}`
@@ -28,26 +28,7 @@ seed(db, [learners, accounts, courses, lecturers, papers, orders])
 const demoId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
 const demoToken = createSession(db, demoId)
 
-type Fields = Record<string, string | number>
-const strings = (f: Fields) => Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)]))
-const get = async (route: string, query: Fields = {}) =>
-  envelope(
-    await app.inject({
-      url: `/index.php/api/${route}?${new URLSearchParams(strings(query))}`,
-      headers: { host: HOST },
-    }),
-  )
-const post = async (route: string, fields: Fields) => {
-  const body = form(strings(fields))
-  return envelope(
-    await app.inject({
-      method: 'POST',
-      url: `/index.php/api/${route}`,
-      headers: { ...body.headers, host: HOST },
-      payload: body.payload,
-    }),
-  )
-}
+const { get, post } = apiCalls(app, HOST)
 
 let phone = 13900000700
 function learner(balance = 0) {
@@ -231,6 +212,7 @@ describe('evaluating a lecturer', () => {
 })
 
 // Both kinds read formData by the same rules
+type Fields = Record<string, string | number>
 type Target = { route: string; fields: (userId: number) => Fields }
 const TARGETS: [string, Target][] = [
   ['an order', { route: 'course.comment/order', fields: (userId) => ({ order_id: placeOrder(userId) }) }],

@@ -69,3 +69,26 @@ export function addUser(db: ReturnType<typeof openDatabase>, mobile: string, ext
     .run(mobile, `u${mobile}`, extra.balance ?? 0)
   return Number(info.lastInsertRowid)
 }
+
+type Fields = Record<string, string | number>
+const strings = (f: Fields) => Object.fromEntries(Object.entries(f).map(([k, v]) => [k, String(v)]))
+
+/** GET and form POST on the API of a test server, as a client on `host` sends them */
+export function apiCalls(app: ReturnType<typeof testServer>['app'], host: string) {
+  const get = async (route: string, query: Fields = {}) =>
+    envelope(
+      await app.inject({ url: `/index.php/api/${route}?${new URLSearchParams(strings(query))}`, headers: { host } }),
+    )
+  const post = async (route: string, fields: Fields) => {
+    const body = form(strings(fields))
+    return envelope(
+      await app.inject({
+        method: 'POST',
+        url: `/index.php/api/${route}`,
+        headers: { ...body.headers, host },
+        payload: body.payload,
+      }),
+    )
+  }
+  return { get, post }
+}

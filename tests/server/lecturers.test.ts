@@ -7,7 +7,7 @@ import { courses } from '../../server/seed/courses'
 import { LECTURER_CATEGORIES, LECTURERS } from '../../server/seed/courses-data'
 import { DEMO_FOLLOWS, lecturers } from '../../server/seed/lecturers'
 import { DEMO_MOBILE, learners } from '../../server/seed/learners'
-import { addUser, envelope, form, testServer } from './helpers'
+import { addUser, apiCalls, testServer } from './helpers'
 
 const HOST = 'school.test:8080'
 const BASE = `http://${HOST}`
@@ -17,19 +17,7 @@ seed(db, [learners, accounts, courses, lecturers])
 const demoId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
 const demoToken = createSession(db, demoId)
 
-const get = async (route: string, query: Record<string, string> = {}) =>
-  envelope(await app.inject({ url: `/index.php/api/${route}?${new URLSearchParams(query)}`, headers: { host: HOST } }))
-const post = async (route: string, fields: Record<string, string>) => {
-  const body = form(fields)
-  return envelope(
-    await app.inject({
-      method: 'POST',
-      url: `/index.php/api/${route}`,
-      headers: { ...body.headers, host: HOST },
-      payload: body.payload,
-    }),
-  )
-}
+const { get, post } = apiCalls(app, HOST)
 
 let phone = 13900000500
 function learner() {
