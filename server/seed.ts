@@ -6,6 +6,8 @@ import { home } from './seed/home'
 import { courses } from './seed/courses'
 import { lecturers } from './seed/lecturers'
 import { orders } from './seed/orders'
+import { wallet } from './seed/wallet'
+import { points } from './seed/points'
 
 export { DEMO_MOBILE, DEMO_PASSWORD } from './seed/learners'
 
@@ -33,7 +35,17 @@ export interface SeedOptions {
 export const SEED_NOW = 1767574800
 
 /** Add the demo data of new modules here, each as its own file under seed/. */
-export const seedSteps: readonly SeedStep[] = [learners, accounts, courses, lecturers, papers, home, orders]
+export const seedSteps: readonly SeedStep[] = [
+  learners,
+  accounts,
+  courses,
+  lecturers,
+  papers,
+  home,
+  orders,
+  wallet,
+  points,
+]
 
 /** True when the database holds no users yet. */
 export function isEmpty(db: DB): boolean {

@@ -6,6 +6,9 @@ import papers from './migrations/004-papers'
 import home from './migrations/005-home'
 import orders from './migrations/006-orders'
 import lecturers from './migrations/007-lecturers'
+import profile from './migrations/008-profile'
+import payments from './migrations/009-payments'
+import points from './migrations/010-points'
 
 export interface Migration {
   /** Strictly increasing; recorded in schema_migrations once applied. */
@@ -15,4 +18,15 @@ export interface Migration {
 }
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, accountsExtra, courses, papers, home, orders, lecturers]
+export const migrations: readonly Migration[] = [
+  accounts,
+  accountsExtra,
+  courses,
+  papers,
+  home,
+  orders,
+  lecturers,
+  profile,
+  payments,
+  points,
+]

@@ -1,0 +1,9 @@
+import type { SeedStep } from '../seed'
+
+export const points: SeedStep = {
+  name: 'points',
+  run(db, ctx) {
+    void db
+    void ctx
+  },
+}
