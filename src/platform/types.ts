@@ -88,6 +88,8 @@ export interface PicturesService {
   albumPermission(): Promise<boolean>
   /** the app's permission settings; resolves when the learner comes back */
   openSettings(): Promise<void>
+  /** asks for the storage-write permission Android wants before a picture is chosen; true when granted */
+  storagePermission(): Promise<boolean>
 }
 
 export interface BrowserService {
