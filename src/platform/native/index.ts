@@ -63,6 +63,12 @@ export async function createNativePlatform(facts: AppFacts): Promise<Platform> {
         deviceId: id.identifier,
       }),
     },
+    pictures: {
+      ...web.pictures,
+      // The WebView's chooser goes through the system picker, which needs no storage permission;
+      // the shell's own prompt takes this place when it brings a permission plugin
+      storagePermission: web.pictures.storagePermission,
+    },
     browser: {
       async openUrl(url) {
         if (isWebAddress(url)) await Browser.open({ url })

@@ -40,4 +40,8 @@ export const webPictures: PicturesService = {
   async openSettings() {
     // a browser has no app permission settings to open
   },
+  async storagePermission() {
+    // a browser's file chooser needs no storage permission
+    return true
+  },
 }
