@@ -41,6 +41,14 @@ function userIdByMobile(db: DB, mobile: string): number | undefined {
   return row?.id
 }
 
+export const ACCOUNT_CANCELLED = '该账号已注销'
+
+/** A cancelled account keeps its row and its number, and never signs in again. */
+function isCancelled(db: DB, userId: number): boolean {
+  const row = db.prepare('SELECT is_delete FROM users WHERE id = ?').get(userId) as { is_delete: number } | undefined
+  return row?.is_delete === 1
+}
+
 function loginReply(db: DB, userId: number): ApiEnvelope<LoginReply> {
   return ok({ token: createSession(db, userId), user_id: userId }, '登录成功')
 }
@@ -48,9 +56,12 @@ function loginReply(db: DB, userId: number): ApiEnvelope<LoginReply> {
 function sendCode(ctx: ApiContext): ApiEnvelope<EmptyData> {
   const mobile = mobileParam(ctx.params)
   const type = oneOf<CodeType>(ctx.params, 'type', CODE_TYPES)
-  const registered = userIdByMobile(ctx.db, mobile) !== undefined
-  if (type === 'register' && registered) return fail('该手机号已注册，请直接登录')
-  if (type === 'login' && !registered) return fail('该手机号尚未注册')
+  const userId = userIdByMobile(ctx.db, mobile)
+  if (type === 'register' && userId !== undefined) return fail('该手机号已注册，请直接登录')
+  if (type === 'login') {
+    if (userId === undefined) return fail('该手机号尚未注册')
+    if (isCancelled(ctx.db, userId)) return fail(ACCOUNT_CANCELLED)
+  }
   // Without a text-message gateway a code could never arrive
   if (!ctx.sandbox) return fail('短信服务暂未开通，请使用密码登录')
   const issued = issueCode(ctx.db, mobile, type, nowSeconds(), ctx.sandbox)
@@ -66,6 +77,8 @@ function phoneLogin(ctx: ApiContext): ApiEnvelope<LoginReply | EmptyData> {
   if (password === '') throw new ParamError('密码不能为空')
   const user = checkLogin(ctx.db, mobile, password)
   if (!user) return fail('手机号或密码错误')
+  // Told only to whoever knows the password
+  if (isCancelled(ctx.db, user.id)) return fail(ACCOUNT_CANCELLED)
   return loginReply(ctx.db, user.id)
 }
 
@@ -77,6 +90,7 @@ function smsLogin(ctx: ApiContext): ApiEnvelope<LoginReply | EmptyData> {
   const code = codeParam(ctx.params)
   const userId = userIdByMobile(ctx.db, mobile)
   if (userId === undefined) return fail('该手机号尚未注册')
+  if (isCancelled(ctx.db, userId)) return fail(ACCOUNT_CANCELLED)
   const check = checkCode(ctx.db, mobile, 'login', code, nowSeconds())
   if (!check.ok) return fail(check.msg)
   return ctx.db.transaction(() => {
@@ -133,6 +147,7 @@ function resetPassword(ctx: ApiContext): ApiEnvelope<EmptyData> {
   const password = newPassword(params)
   const userId = userIdByMobile(db, mobile)
   if (userId === undefined) return fail('该手机号尚未注册')
+  if (isCancelled(db, userId)) return fail(ACCOUNT_CANCELLED)
   // The reset form asks for its code as a login code
   const check = checkCode(db, mobile, 'login', code, nowSeconds())
   if (!check.ok) return fail(check.msg)
@@ -147,12 +162,12 @@ function resetPassword(ctx: ApiContext): ApiEnvelope<EmptyData> {
 }
 
 /** One account per device: the same identifier always signs in to the same visitor. */
-function visitLogin(ctx: ApiContext): ApiEnvelope<LoginReply> {
+function visitLogin(ctx: ApiContext): ApiEnvelope<LoginReply | EmptyData> {
   const uuid = requiredText(ctx.params, 'UUID', { label: '设备标识', max: 200, missing: '无法读取设备标识' })
   const deviceHash = createHash('sha256').update(uuid, 'utf8').digest('hex')
   const found = ctx.db.prepare('SELECT id FROM users WHERE device_hash = ?').get(deviceHash) as
     { id: number } | undefined
-  if (found) return loginReply(ctx.db, found.id)
+  if (found) return isCancelled(ctx.db, found.id) ? fail(ACCOUNT_CANCELLED) : loginReply(ctx.db, found.id)
   const now = nowSeconds()
   const { lastInsertRowid } = ctx.db
     .prepare(

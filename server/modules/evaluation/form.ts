@@ -29,11 +29,11 @@ export const IMAGES_MANY = `评价图片不能超过${IMAGES_MAX}张`
 export const IMAGE_FOREIGN = '评价图片只能使用本站上传的图片'
 
 // file.upload names pictures by 32 hex digits; the demo media are plain names in plain folders
-const UPLOAD_RE = /^uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+export const UPLOAD_RE = /^uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 const DEMO_RE = /^demo\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)$/
 
 /** The path on this server that a picture address names, or null for an address elsewhere. */
-function serverPath(baseUrl: string, address: string): string | null {
+export function serverPath(baseUrl: string, address: string): string | null {
   const text = address.trim()
   if (/^https?:\/\//i.test(text)) {
     let url: URL
