@@ -35,6 +35,7 @@ export const ROUTES: RouteDef[] = [
   { path: 'pages/knowledge/course/detail', title: '课程详情' },
   { path: 'pages/knowledge/course/section-detail', title: '课程学习' },
   { path: 'pages/user/set/set', title: '设置' },
+  { path: 'pages/user/modify-phone/modify-phone', title: '绑定手机' },
   { path: 'pages/knowledge/question/index', title: '' },
   { path: 'pages/knowledge/lecturer/index', title: '讲师列表' },
   { path: 'pages/knowledge/lecturer/detail', title: '讲师详情' },

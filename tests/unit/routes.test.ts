@@ -4,9 +4,9 @@ import { convertRpx } from '../../build/rpx'
 import { cssSize } from '@/utils/units'
 
 describe('route table and tab bar', () => {
-  it('has 64 distinct routes, the entry first', () => {
-    expect(ROUTES).toHaveLength(64)
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(64)
+  it('has 65 distinct routes, the entry first', () => {
+    expect(ROUTES).toHaveLength(65)
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(65)
     expect(ROUTES[0].path).toBe(ENTRY_ROUTE)
   })
 
