@@ -139,11 +139,10 @@ describe('user centre', () => {
     expect(storage.get('invitation_id')).toBe('0')
   })
 
-  it('"去绑定" leads to a route outside the table', async () => {
+  it('"去绑定" opens the phone-binding page on top', async () => {
     const h = await launch([reply({ ...learner, mobile: '' })])
     await page(h).get('.k-user-bind-btn').trigger('click')
     await flushPromises()
-    expect(h.topRoute()).toBe('pages/user/modify-phone/modify-phone')
-    expect(h.wrapper.get('[data-route="pages/user/modify-phone/modify-phone"]').text()).toContain('页面不存在')
+    expect(h.nav.getCurrentPages().at(-1)).toEqual({ route: 'pages/user/modify-phone/modify-phone', options: {} })
   })
 })
