@@ -73,7 +73,7 @@ function snapshot(userId: number, s: Server = sandboxed) {
       .all(userId),
     trades: s.db
       .prepare(
-        'SELECT t.id, t.status FROM pay_trades t JOIN orders o ON o.id = t.order_id WHERE o.user_id = ? ORDER BY t.id',
+        "SELECT t.id, t.status FROM pay_trades t JOIN orders o ON o.id = t.ref_id AND t.kind = 'order' WHERE o.user_id = ? ORDER BY t.id",
       )
       .all(userId),
   }
@@ -395,7 +395,9 @@ describe('sandbox channels', () => {
     expect(tradeNo).toMatch(/^[0-9a-f]{32}$/)
     // only a hash of the trade number is kept
     const stored = db
-      .prepare('SELECT trade_hash FROM pay_trades t JOIN orders o ON o.id = t.order_id WHERE o.id = ?')
+      .prepare(
+        "SELECT trade_hash FROM pay_trades t JOIN orders o ON o.id = t.ref_id AND t.kind = 'order' WHERE o.id = ?",
+      )
       .get(orderId)
     expect(JSON.stringify(stored)).not.toContain(tradeNo)
     expect(await holds(token, 'course')).toBe(0)

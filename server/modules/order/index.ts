@@ -5,13 +5,24 @@ import { courseBuy, eduBuy, paperBuy } from './buy'
 import { orderDetail } from './detail'
 import { orderPay } from './pay'
 import { sandboxPayRoutes } from './sandbox'
+import { orderTrades } from './settle'
+import { registerTradeKind } from './trades'
 
 export { closeExpired, type OrderRow } from './records'
 export { orderView, type OrderView } from './detail'
-export { SCENE_TEXT } from './settle'
+export { SCENE_TEXT, spendBalance, creditBalance, type Movement } from './balance'
+export {
+  registerTradeKind,
+  openTrade,
+  tradePayment,
+  type TradeKind,
+  type TradeKindHandler,
+  type TradeSettlement,
+} from './trades'
 
 /** Orders of courses, eduadmin products and papers, and their payment. */
 export function register(r: RouteRegistry): void {
+  registerTradeKind('order', orderTrades)
   r.any('course.order/buy', { login: true }, courseBuy)
   r.any('course.order/eduBuy', { login: true }, eduBuy)
   r.any('paper.order/buy', { login: true }, paperBuy)

@@ -1,10 +1,7 @@
-import { randomBytes } from 'node:crypto'
-import { hashToken } from '../../auth'
 import { fail, ok, type ApiEnvelope } from '../../api/envelope'
 import { priceText } from '../../api/media'
 import { intParam, optionalInt, ParamError, type Params } from '../../api/params'
 import type { UserContext } from '../../api/types'
-import { nowSeconds, type DB } from '../../db'
 import { ownedMsg, productOfOrder, goneMsg } from './products'
 import {
   balanceOf,
@@ -20,9 +17,9 @@ import {
   type OrderRow,
 } from './records'
 import { settleOrder } from './settle'
+import { openTrade, tradePayment } from './trades'
 
 const CHANNELS: readonly ChannelPayType[] = [PAY_WECHAT, PAY_ALIPAY, PAY_CASHIER]
-export const PROVIDERS: Record<number, 'wxpay' | 'alipay'> = { [PAY_WECHAT]: 'wxpay', [PAY_ALIPAY]: 'alipay' }
 
 export function orderIdParam(params: Params): number {
   const id = intParam(params, 'order_id')
@@ -53,20 +50,6 @@ function payInfo(ctx: UserContext): ApiEnvelope {
   })
 }
 
-/** Opens a trade for the part the balance does not pay; an older open trade of the order lapses. */
-function openTrade(db: DB, order: OrderRow, channel: ChannelPayType, balancePart: number): string {
-  const tradeNo = randomBytes(16).toString('hex')
-  db.prepare("UPDATE pay_trades SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'open'").run(
-    nowSeconds(),
-    order.id,
-  )
-  db.prepare(
-    `INSERT INTO pay_trades (trade_hash, order_id, channel, balance_part, channel_part, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(hashToken(tradeNo), order.id, channel, balancePart, order.pay_price - balancePart, nowSeconds())
-  return tradeNo
-}
-
 function pay(ctx: UserContext): ApiEnvelope {
   const order = payableOrder(ctx)
   const payType = intParam(ctx.params, 'payType')
@@ -84,13 +67,20 @@ function pay(ctx: UserContext): ApiEnvelope {
   }
   const channel = CHANNELS.find((c) => c === payType)
   if (!ctx.sandbox || !channel) return fail(CHANNEL_REFUSED)
-  const tradeNo = openTrade(ctx.db, order, channel, useBalance ? balance : 0)
-  const amount = priceText(order.pay_price - (useBalance ? balance : 0))
-  const payment =
-    channel === PAY_CASHIER
-      ? `${ctx.baseUrl}/sandbox/cashier/${tradeNo}`
-      : { sandbox: 1, provider: PROVIDERS[channel], trade_no: tradeNo, amount, subject: order.product_title }
-  return ok({ pay_type: channel, payment, order_id: order.id })
+  const balancePart = useBalance ? balance : 0
+  const opening = {
+    kind: 'order',
+    refId: order.id,
+    channel,
+    balancePart,
+    channelPart: order.pay_price - balancePart,
+  } as const
+  const tradeNo = openTrade(ctx.db, opening)
+  return ok({
+    pay_type: channel,
+    payment: tradePayment(ctx.baseUrl, tradeNo, opening, order.product_title),
+    order_id: order.id,
+  })
 }
 
 /** GET: what the cashier offers for the order; POST: pays it or opens a sandbox trade. */

@@ -44,7 +44,7 @@ function cashierBody(trade: TradeRow): string {
   const balanceNote =
     trade.balance_part > 0 ? `<p class="note">另从余额抵扣 ￥${escapeHtml(priceText(trade.balance_part))}</p>` : ''
   return (
-    `<div class="card"><p class="subject">${escapeHtml(trade.product_title)}</p>` +
+    `<div class="card"><p class="subject">${escapeHtml(trade.title)}</p>` +
     `<p class="amount">￥${escapeHtml(priceText(trade.channel_part))}</p>${balanceNote}` +
     `<form method="post"><button class="pay" type="submit" name="outcome" value="paid">确认支付</button>` +
     `<button class="cancel" type="submit" name="outcome" value="cancelled">取消支付</button></form></div>`

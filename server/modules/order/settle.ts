@@ -1,5 +1,7 @@
 import type { SchoolConfig } from '../../api/types'
+import type { TradeKindHandler } from './trades'
 import { nowSeconds, type DB } from '../../db'
+import { SCENE_SPEND, spendBalance } from './balance'
 import { goneMsg, grantProduct, ownedMsg, productOfOrder } from './products'
 import {
   BALANCE_SHORT,
@@ -11,10 +13,6 @@ import {
   unpayableReason,
   type OrderRow,
 } from './records'
-
-/** Balance movement kinds. */
-export const SCENE_SPEND = 20
-export const SCENE_TEXT: Record<number, string> = { 10: '用户充值', 20: '用户消费', 30: '管理员操作', 40: '订单退款' }
 
 export interface Settlement {
   orderId: number
@@ -45,28 +43,33 @@ export function settleOrder(db: DB, config: SchoolConfig, s: Settlement): Settle
     if (product.owned) return { ok: false, msg: ownedMsg(product) }
 
     const now = nowSeconds()
-    if (s.balancePart > 0) {
-      const taken = db
-        .prepare('UPDATE users SET balance = balance - ?, updated_at = ? WHERE id = ? AND balance >= ?')
-        .run(s.balancePart, now, order.user_id, s.balancePart)
-      if (taken.changes !== 1) return { ok: false, msg: BALANCE_SHORT }
-      db.prepare(
-        `INSERT INTO balance_logs (user_id, scene, scene_text, money, order_id, describe, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        order.user_id,
-        SCENE_SPEND,
-        SCENE_TEXT[SCENE_SPEND],
-        -s.balancePart,
-        order.id,
-        `${SOURCE_TEXT[order.order_source]}：${order.product_title}`,
-        now,
-      )
-    }
+    const spent =
+      s.balancePart <= 0 ||
+      spendBalance(db, {
+        userId: order.user_id,
+        cents: s.balancePart,
+        scene: SCENE_SPEND,
+        describe: `${SOURCE_TEXT[order.order_source]}：${order.product_title}`,
+        orderId: order.id,
+      })
+    if (!spent) return { ok: false, msg: BALANCE_SHORT }
     db.prepare(
       `UPDATE orders SET pay_status = ?, order_status = ?, pay_type = ?, pay_time = ?, updated_at = ? WHERE id = ?`,
     ).run(PAID, FINISHED, s.payType, now, now, order.id)
     grantProduct(db, order)
     return { ok: true, order: db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow }
   })()
+}
+
+/** Trades of product orders settle through settleOrder. */
+export const orderTrades: TradeKindHandler = {
+  title(db, refId) {
+    const row = db.prepare('SELECT product_title FROM orders WHERE id = ?').get(refId) as
+      { product_title: string } | undefined
+    return row?.product_title
+  },
+  settle(db, config, s) {
+    const result = settleOrder(db, config, { orderId: s.refId, payType: s.payType, balancePart: s.balancePart })
+    return result.ok ? { ok: true } : result
+  },
 }
