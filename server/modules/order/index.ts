@@ -10,7 +10,16 @@ import { registerTradeKind } from './trades'
 
 export { closeExpired, type OrderRow } from './records'
 export { orderView, type OrderView } from './detail'
-export { SCENE_TEXT, spendBalance, creditBalance, type Movement } from './balance'
+export {
+  SCENE_ADMIN,
+  SCENE_RECHARGE,
+  SCENE_REFUND,
+  SCENE_SPEND,
+  SCENE_TEXT,
+  spendBalance,
+  creditBalance,
+  type Movement,
+} from './balance'
 export {
   registerTradeKind,
   openTrade,
