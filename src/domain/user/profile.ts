@@ -1,8 +1,8 @@
 import { pageTarget } from '@/app/navigate'
-import { priceMark } from '@/domain/course/rules'
+import type { CourseRow } from '@/domain/course/types'
 import { isRecord } from '@/utils/records'
 import { num } from '@/utils/num'
-import type { ClassRow, ProfileInfo, ProfileParams, SavedCourseRow } from './types'
+import type { ProfileInfo, ProfileParams, SavedCourseRow } from './types'
 
 // Reading the settings page's and the two lists' replies, and what the save sends.
 
@@ -32,38 +32,28 @@ export function profileParams(info: ProfileInfo): ProfileParams {
 
 export interface SavedCourse {
   course_id: string
-  title: string
-  cover: string
-  /** "免费", "免费试看", "￥99" or nothing */
-  price: string
-  /** only a paid course's price is drawn in the accent colour */
-  paid: boolean
-  sections: number
+  /** the course as a catalogue row draws it */
+  course: CourseRow
   target: string
 }
 
-/** a saved course as its row draws it; null for a row without a course id */
+/** a saved course for its row; null for a row without a course id */
 export function readSavedCourse(row: unknown): SavedCourse | null {
   if (!isRecord(row)) return null
-  const c = isRecord(row.course) ? (row.course as NonNullable<SavedCourseRow['course']>) : {}
   const id = text(row.course_id).trim()
   if (!id) return null
-  const cover = isRecord(c.image) ? text(c.image.file_path) : ''
+  const c = isRecord(row.course) ? (row.course as NonNullable<SavedCourseRow['course']>) : {}
   // an eduadmin product was saved on its own detail page, and opens there again
   const route = num(c.course_type, 1) === 2 ? 'pages/eduadmin/detail' : 'pages/knowledge/course/detail'
   return {
     course_id: id,
-    title: text(c.title),
-    cover,
-    price: priceMark(c.isFree, c.course_price),
-    paid: num(c.isFree, 0) === 3,
-    sections: num(c.sectionNum, 0),
+    course: { ...c, course_id: id, image: isRecord(c.image) ? { file_path: text(c.image.file_path) } : null },
     target: pageTarget(route, { course_id: id }),
   }
 }
 
-/** a class row with texts only, as the mask and the row read it */
-export function readClass(row: unknown): Required<Pick<ClassRow, 'title' | 'wx_image' | 'qq_image'>> | null {
+/** a class row with texts only, as its row and the class-group mask read it */
+export function readClass(row: unknown): { title: string; wx_image: string; qq_image: string } | null {
   if (!isRecord(row)) return null
   return { title: text(row.title), wx_image: text(row.wx_image), qq_image: text(row.qq_image) }
 }
