@@ -67,7 +67,7 @@ test('open on top, go back, redirect, relaunch and switch tab', async ({ page })
   await expect(tabBar(page)).toHaveCount(0)
 
   // a tab target switches to the tab and closes the pages above; its query is dropped
-  await goto(page, '/pages/user/collect/index')
+  await goto(page, '/pages/common/service')
   await goto(page, '/pages/knowledge/index?category_id=3')
   expect(await openPages(page)).toEqual([{ route: 'pages/knowledge/index', options: {} }])
   await expect(navTitle(page)).toHaveText('课程')
@@ -75,9 +75,9 @@ test('open on top, go back, redirect, relaunch and switch tab', async ({ page })
 
 test("the browser's back button is the back key; on a tab page it stays", async ({ page }) => {
   await openApp(page)
-  await goto(page, 'pages/user/set/set?app_id=10001')
-  await expect(navTitle(page)).toHaveText('设置')
-  expect((await openPages(page)).at(-1)).toEqual({ route: 'pages/user/set/set', options: { app_id: '10001' } })
+  await goto(page, 'pages/news/list?app_id=10001')
+  await expect(navTitle(page)).toHaveText('新闻列表')
+  expect((await openPages(page)).at(-1)).toEqual({ route: 'pages/news/list', options: { app_id: '10001' } })
   await page.goBack()
   await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   await page.goBack()
