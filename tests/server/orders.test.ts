@@ -504,9 +504,9 @@ describe('sandbox channels', () => {
     expect(res.json()).toHaveProperty('error')
   })
 
-  it('lists the two phone channels', async () => {
+  it('lists the phone channels, Apple in-app purchase among them', async () => {
     const res = await sandboxed.app.inject({ url: '/sandbox/pay/channels' })
-    expect([res.statusCode, res.json()]).toEqual([200, { providers: ['wxpay', 'alipay'] }])
+    expect([res.statusCode, res.json()]).toEqual([200, { providers: ['wxpay', 'alipay', 'appleiap'] }])
   })
 })
 
@@ -674,5 +674,93 @@ describe('order detail', () => {
       const res = method === 'GET' ? await get(route, fields) : await post(route, fields)
       expect([route, method, res.code]).toEqual([route, method, -1])
     }
+  })
+})
+
+describe('order lists', () => {
+  const list = async (token: string, fields: Fields = {}) => {
+    const res = await get('user.Order/lists', { token, page: 1, list_rows: 10, ...fields })
+    expect(res.code).toBe(1)
+    return res.data.list as { data: { order_id: number; order_source: number; is_comment: number }[]; total: number }
+  }
+  const ids = async (token: string, fields: Fields = {}) => (await list(token, fields)).data.map((o) => o.order_id)
+
+  it('gives only the learner’s own orders of the kind and tab, newest first', async () => {
+    const me = learner(1_000_000)
+    const other = learner(1_000_000)
+    const unpaidCourse = await order(me.token, 'course')
+    const paidPaper = await order(me.token, 'paper')
+    expect((await pay(me.token, paidPaper, 0)).code).toBe(1)
+    const paidEdu = await order(me.token, 'eduadmin')
+    expect((await pay(me.token, paidEdu, 0)).code).toBe(1)
+    const closed = await order(me.token, 'course')
+    backdate(closed, CLOSE_MINUTES + 1)
+    await order(other.token, 'course')
+
+    expect(await ids(me.token)).toEqual([paidEdu, paidPaper, unpaidCourse, closed])
+    expect(await ids(me.token, { order_type: 10 })).toEqual([unpaidCourse, closed])
+    expect(await ids(me.token, { order_type: 20 })).toEqual([paidPaper])
+    expect(await ids(me.token, { order_type: 30 })).toEqual([paidEdu])
+    expect(await ids(me.token, { type: 'payment' })).toEqual([unpaidCourse])
+    expect(await ids(me.token, { type: 'finish' })).toEqual([paidEdu, paidPaper])
+    // a paper is not evaluated, so it waits for nothing
+    expect(await ids(me.token, { type: 'comment' })).toEqual([paidEdu])
+    const paper = (await list(me.token, { order_type: 20 })).data[0]
+    expect(paper).toMatchObject({ order_id: paidPaper, is_comment: 1, order_status: { value: 30 } })
+    const row = (await list(me.token, { order_type: 10 })).data[1]
+    expect(row).toMatchObject({
+      order_id: closed,
+      pay_status: { value: 10, text: '待付款' },
+      order_status: { value: 20, text: '已取消' },
+      pay_type: { value: 10 },
+      product: [{ product_id: 4, title: '注册会计师·会计科目精讲班' }],
+    })
+  })
+
+  it('pages ten at a time', async () => {
+    const me = learner()
+    for (let i = 0; i < 11; i++) await order(me.token, 'course')
+    const first = await list(me.token)
+    const second = await list(me.token, { page: 2 })
+    expect([first.data.length, first.total, second.data.length]).toEqual([10, 11, 1])
+  })
+
+  it.each([
+    ['an unknown order_type', { order_type: 40 }],
+    ['an unknown tab', { type: 'refund' }],
+  ])('refuses %s', async (_, fields) => {
+    const me = learner()
+    expect(await get('user.Order/lists', { token: me.token, ...fields })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('deleting orders', () => {
+  const del = (token: string, orderId: number) => get('user.Order/delete', { token, order_id: orderId })
+
+  it('deletes the learner’s unpaid order and a closed one, and lapses an open trade', async () => {
+    const me = learner()
+    const unpaid = await order(me.token, 'course')
+    const tradeNo: string = (await pay(me.token, unpaid, 20)).data.payment.trade_no
+    const closed = await order(me.token, 'paper')
+    backdate(closed, CLOSE_MINUTES + 1)
+    expect(await del(me.token, unpaid)).toEqual({ code: 1, msg: '删除成功', data: {} })
+    expect(await del(me.token, closed)).toMatchObject({ code: 1 })
+    expect((await get('user.Order/lists', { token: me.token })).data.list.data).toEqual([])
+    expect(await get('user.order/detail', { token: me.token, order_id: unpaid })).toMatchObject({ code: 0 })
+    expect((await confirm(tradeNo, 'paid')).statusCode).toBe(409)
+    expect(await holds(me.token, 'course')).toBe(0)
+  })
+
+  it('never deletes a paid order, nor another learner’s', async () => {
+    const me = learner(1_000_000)
+    const other = learner()
+    const paid = await order(me.token, 'course')
+    expect((await pay(me.token, paid, 0)).code).toBe(1)
+    const theirs = await order(other.token, 'course')
+    const before = [snapshot(me.id), snapshot(other.id)]
+    expect(await del(me.token, paid)).toEqual({ code: 0, msg: '已支付的订单不能删除', data: {} })
+    expect(await del(me.token, theirs)).toEqual({ code: 0, msg: '订单不存在', data: {} })
+    expect([snapshot(me.id), snapshot(other.id)]).toEqual(before)
+    expect(await del(me.token, paid + 100_000)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 })

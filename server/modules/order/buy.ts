@@ -10,7 +10,7 @@ import { courseFromParams, paperFromParams, refusal, type Product } from './prod
 import { PAY_BALANCE, SOURCE_PAPER } from './records'
 
 /** The cashier's order kind for every order made here. */
-const PAY_ORDER_TYPE = 10
+export const PAY_ORDER_TYPE = 10
 
 function preview(ctx: UserContext, p: Product): ApiEnvelope {
   const why = refusal(p)
@@ -25,11 +25,11 @@ function preview(ctx: UserContext, p: Product): ApiEnvelope {
 }
 
 /** "20260105093012" + six random digits */
-function newOrderNo(now: number): string {
+export function newOrderNo(now: number): string {
   return formatDateTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-function insertOrder(db: DB, userId: number, p: Product): number {
+export function insertOrder(db: DB, userId: number, p: Product): number {
   const now = nowSeconds()
   const insert = db.prepare(
     `INSERT INTO orders (order_no, user_id, order_source, product_id, product_title, product_image,

@@ -3,6 +3,8 @@ import type { RouteRegistry } from '../../api/registry'
 import type { HttpDeps } from '../types'
 import { courseBuy, eduBuy, paperBuy } from './buy'
 import { orderDetail } from './detail'
+import { orderDelete, orderLists } from './lists'
+import { packageBuy, packageIap } from './package-buy'
 import { orderPay } from './pay'
 import { sandboxPayRoutes } from './sandbox'
 import { orderTrades } from './settle'
@@ -37,6 +39,10 @@ export function register(r: RouteRegistry): void {
   r.any('paper.order/buy', { login: true }, paperBuy)
   r.any('user.Order/pay', { login: true }, orderPay)
   r.get('user.order/detail', { login: true }, orderDetail)
+  r.get('user.Order/lists', { login: true }, orderLists)
+  r.get('user.Order/delete', { login: true }, orderDelete)
+  r.post('order.order/buy', { login: true }, packageBuy)
+  r.post('order.order/iap', { login: true }, packageIap)
 }
 
 export function http(app: FastifyInstance, deps: HttpDeps): void {

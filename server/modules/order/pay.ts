@@ -12,10 +12,12 @@ import {
   PAY_BALANCE,
   PAY_CASHIER,
   PAY_WECHAT,
+  SOURCE_PACKAGE,
   unpayableReason,
   type ChannelPayType,
   type OrderRow,
 } from './records'
+import { PACKAGE_NOT_BY_BALANCE } from './packages'
 import { settleOrder } from './settle'
 import { openTrade, tradePayment } from './trades'
 
@@ -39,11 +41,17 @@ function payableOrder(ctx: UserContext): OrderRow {
   return order
 }
 
+// Without the sandbox no payment gateway exists, so the balance is all there is; coins are not
+// bought with the balance they go to
+function offeredChannels(ctx: UserContext, order: OrderRow): number[] {
+  const gateways = ctx.sandbox ? CHANNELS : []
+  return order.order_source === SOURCE_PACKAGE ? [...gateways] : [PAY_BALANCE, ...gateways]
+}
+
 function payInfo(ctx: UserContext): ApiEnvelope {
   const order = payableOrder(ctx)
   return ok({
-    // Without the sandbox no payment gateway exists, so the balance is all there is
-    payTypes: { payType: ctx.sandbox ? [PAY_BALANCE, ...CHANNELS] : [PAY_BALANCE] },
+    payTypes: { payType: offeredChannels(ctx, order) },
     payPrice: priceText(order.pay_price),
     balance: priceText(balanceOf(ctx.db, ctx.user.id)),
     order_id: order.id,
@@ -53,9 +61,11 @@ function payInfo(ctx: UserContext): ApiEnvelope {
 function pay(ctx: UserContext): ApiEnvelope {
   const order = payableOrder(ctx)
   const payType = intParam(ctx.params, 'payType')
-  const useBalance = optionalInt(ctx.params, 'use_balance', 0) === 1
-  const balance = balanceOf(ctx.db, ctx.user.id)
   const byBalance = payType === 0 || payType === PAY_BALANCE
+  const isPackage = order.order_source === SOURCE_PACKAGE
+  if (isPackage && byBalance) return fail(PACKAGE_NOT_BY_BALANCE)
+  const useBalance = !isPackage && optionalInt(ctx.params, 'use_balance', 0) === 1
+  const balance = balanceOf(ctx.db, ctx.user.id)
   if (byBalance || order.pay_price === 0 || (useBalance && balance >= order.pay_price)) {
     const result = settleOrder(ctx.db, ctx.config, {
       orderId: order.id,

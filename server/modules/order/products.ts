@@ -3,7 +3,15 @@ import { nowSeconds, type DB } from '../../db'
 import { grantCourse, payStatus } from '../course'
 import { EDUADMIN, findCourse, isPaid, requireCourse, VIDEO_COURSE, type CourseRow } from '../course/records'
 import { findPaper, idParam as paperIdParam, PAPER_GONE, type PaperRow } from '../paper/shapes'
-import { SOURCE_COURSE, SOURCE_EDUADMIN, SOURCE_PAPER, type OrderRow, type OrderSource } from './records'
+import { findPackage, grantPackage, PACKAGE_GONE, type PackageRow } from './packages'
+import {
+  SOURCE_COURSE,
+  SOURCE_EDUADMIN,
+  SOURCE_PACKAGE,
+  SOURCE_PAPER,
+  type OrderRow,
+  type OrderSource,
+} from './records'
 
 /** Something for sale, as the catalogue holds it now. */
 export interface Product {
@@ -57,6 +65,11 @@ function fromPaper(p: PaperRow): Product {
   }
 }
 
+// A package may be bought again and again
+export function fromPackage(p: PackageRow): Product {
+  return { source: SOURCE_PACKAGE, id: p.id, title: p.name, image: p.image, price: p.price, free: false, owned: false }
+}
+
 /** The course named by `course_id`, which must be of the given kind when one is asked for. */
 export function courseFromParams(db: DB, userId: number, params: Params, kind?: number): Product {
   const course = requireCourse(db, params)
@@ -73,6 +86,10 @@ export function paperFromParams(db: DB, userId: number, params: Params): Product
 
 /** The ordered product as the catalogue holds it now; undefined once it is gone. */
 export function productOfOrder(db: DB, order: OrderRow): Product | undefined {
+  if (order.order_source === SOURCE_PACKAGE) {
+    const pkg = findPackage(db, order.product_id)
+    return pkg && fromPackage(pkg)
+  }
   if (order.order_source === SOURCE_PAPER) {
     const paper = findPaper(db, order.product_id, order.user_id)
     return paper && fromPaper(paper)
@@ -81,10 +98,17 @@ export function productOfOrder(db: DB, order: OrderRow): Product | undefined {
   return course && fromCourse(db, order.user_id, course)
 }
 
-export const goneMsg = (order: OrderRow) => (order.order_source === SOURCE_PAPER ? PAPER_GONE : '课程不存在或已下架')
+export function goneMsg(order: OrderRow): string {
+  if (order.order_source === SOURCE_PACKAGE) return PACKAGE_GONE
+  return order.order_source === SOURCE_PAPER ? PAPER_GONE : '课程不存在或已下架'
+}
 
 /** Gives the learner what the order bought. */
 export function grantProduct(db: DB, order: OrderRow): void {
+  if (order.order_source === SOURCE_PACKAGE) {
+    grantPackage(db, order)
+    return
+  }
   if (order.order_source === SOURCE_PAPER) {
     db.prepare(
       `INSERT INTO user_papers (user_id, paper_id, source, created_at) VALUES (?, ?, 'order', ?)

@@ -5,11 +5,15 @@ import { nowSeconds, type DB } from '../../db'
 export const SOURCE_COURSE = 10
 export const SOURCE_PAPER = 20
 export const SOURCE_EDUADMIN = 30
-export type OrderSource = typeof SOURCE_COURSE | typeof SOURCE_PAPER | typeof SOURCE_EDUADMIN
+/** a study-coin package, bought from the membership page */
+export const SOURCE_PACKAGE = 40
+export type OrderSource = typeof SOURCE_COURSE | typeof SOURCE_PAPER | typeof SOURCE_EDUADMIN | typeof SOURCE_PACKAGE
 
 export const PAY_BALANCE = 10
 export const PAY_WECHAT = 20
 export const PAY_ALIPAY = 30
+/** an Apple in-app purchase, counted from its receipt */
+export const PAY_APPLE = 40
 export const PAY_CASHIER = 131
 export type ChannelPayType = typeof PAY_WECHAT | typeof PAY_ALIPAY | typeof PAY_CASHIER
 
@@ -19,11 +23,12 @@ export const OPEN = 10
 export const CANCELLED = 20
 export const FINISHED = 30
 
-export const SOURCE_TEXT: Record<number, string> = { 10: '课程订单', 20: '试卷订单', 30: '教务订单' }
+export const SOURCE_TEXT: Record<number, string> = { 10: '课程订单', 20: '试卷订单', 30: '教务订单', 40: '学习币订单' }
 export const PAY_TYPE_TEXT: Record<number, string> = {
   10: '余额支付',
   20: '微信支付',
   30: '支付宝支付',
+  40: '苹果内购',
   131: '收银台支付',
 }
 export const PAY_STATUS_TEXT: Record<number, string> = { 10: '待付款', 20: '已付款' }

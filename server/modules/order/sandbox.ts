@@ -62,7 +62,7 @@ export function sandboxPayRoutes(app: FastifyInstance, deps: HttpDeps): void {
   const noStore = { 'Cache-Control': 'no-store' }
 
   app.get('/sandbox/pay/channels', async (_request, reply) =>
-    reply.headers(noStore).send({ providers: ['wxpay', 'alipay'] }),
+    reply.headers(noStore).send({ providers: ['wxpay', 'alipay', 'appleiap'] }),
   )
 
   app.post<{ Params: { tradeNo: string } }>('/sandbox/pay/:tradeNo', async (request, reply) => {
