@@ -125,10 +125,35 @@ export interface PaymentRequest {
   orderInfo: unknown
 }
 
+/** a product of the App Store, as its product information gives it */
+export interface IapProduct {
+  productid: string
+  title: string
+  /** the price as the store shows it */
+  price: string
+}
+
+/** a finished in-app purchase; its receipt goes to the back end */
+export interface IapTransaction {
+  productid: string
+  transactionReceipt: string
+}
+
+/** the Apple in-app purchase channel ("appleiap") */
+export interface IapChannel {
+  id: 'appleiap'
+  /** product information for the identifiers; rejects with the store's message */
+  requestProduct(ids: string[]): Promise<IapProduct[]>
+  /** buys one product for the account (the learner's id); rejects when it fails or is cancelled */
+  purchase(req: { productid: string; username: string }): Promise<IapTransaction>
+}
+
 export interface PaymentService {
   /** channels this device can pay with ("wxpay", "alipay", "appleiap") */
   providers(): Promise<string[]>
   requestPayment(req: PaymentRequest): Promise<{ ok: boolean; errMsg: string }>
+  /** the in-app purchase channels; empty where there is none, rejects when the list cannot be had */
+  iapChannels(): Promise<IapChannel[]>
 }
 
 export interface AppService {
