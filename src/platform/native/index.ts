@@ -53,8 +53,13 @@ export async function createNativePlatform(facts: AppFacts): Promise<Platform> {
   const bar = statusBarHeight()
   return {
     ...web,
-    // payment: the web sandbox channels until the shell's payment plugin brings real ones
     name: 'native',
+    payment: {
+      // WeChat Pay and Alipay: the web sandbox channels until the shell's payment plugin brings real ones
+      ...web.payment,
+      // Apple in-app purchase needs StoreKit, which only that plugin can reach: until then there is none
+      iapChannels: async () => [],
+    },
     system: {
       info: () => ({
         ...web.system.info(),

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import type { PaymentRequest, PaymentService } from '../types'
+import type { IapChannel, IapProduct, PaymentRequest, PaymentService } from '../types'
 
 // A browser has no WeChat Pay or Alipay: the back end's sandbox channels stand in
 // for them, so every payment flow can be run and tested end to end.
@@ -19,6 +19,8 @@ export interface PaySheetProps {
   color: string
   subject: string
   amount: string
+  /** the line under the amount */
+  note?: string
 }
 
 const CHANNELS: Record<string, { name: string; color: string }> = {
@@ -56,22 +58,81 @@ async function askOnSheet(props: PaySheetProps): Promise<SheetChoice> {
   })
 }
 
+const NO_CHANNELS = '当前环境没有可用的支付通道'
+
+async function sandboxProviders(appUrl: string): Promise<string[]> {
+  let res: Response
+  try {
+    res = await fetch(`${appUrl}/sandbox/pay/channels`)
+  } catch {
+    throw new Error(NO_CHANNELS)
+  }
+  const body = res.status === 200 ? await res.json().catch(() => null) : null
+  const list = body && Array.isArray(body.providers) ? body.providers.map(String) : null
+  if (!list) throw new Error(NO_CHANNELS)
+  return list
+}
+
+async function postJson(url: string, payload: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(payload),
+  })
+  const body: unknown = await res.json().catch(() => null)
+  return { status: res.status, body: body && typeof body === 'object' ? (body as Record<string, unknown>) : {} }
+}
+
+function readProducts(body: Record<string, unknown>): IapProduct[] {
+  const list = Array.isArray(body.products) ? body.products : []
+  return list.flatMap((p: unknown) => {
+    if (!p || typeof p !== 'object') return []
+    const r = p as Record<string, unknown>
+    if (typeof r.productid !== 'string') return []
+    return [{ productid: r.productid, title: String(r.title ?? ''), price: String(r.price ?? '') }]
+  })
+}
+
+/** The back end's sandbox App Store: a sheet stands in for Apple's, the back end signs the receipt. */
+function sandboxIap(appUrl: string, ask: (p: PaySheetProps) => Promise<SheetChoice>): IapChannel {
+  const requestProduct = async (ids: string[]) => {
+    const { status, body } = await postJson(`${appUrl}/sandbox/iap/products`, { ids })
+    if (status !== 200) throw new Error(`requestProduct:fail HTTP ${status}`)
+    return readProducts(body)
+  }
+  return {
+    id: 'appleiap',
+    requestProduct,
+    async purchase({ productid, username }) {
+      const product = (await requestProduct([productid])).find((p) => p.productid === productid)
+      if (!product) throw new Error(`requestPayment:fail 商品不存在 ${productid}`)
+      const choice = await ask({
+        channel: 'App Store',
+        color: '#0a84ff',
+        subject: product.title,
+        amount: product.price,
+        note: '沙箱内购，不会产生真实扣款',
+      })
+      if (choice !== 'paid') throw new Error('requestPayment:fail cancel')
+      const { status, body } = await postJson(`${appUrl}/sandbox/iap/purchase`, { productid, username })
+      if (status !== 200 || typeof body.transactionReceipt !== 'string')
+        throw new Error(`requestPayment:fail ${String(body.error ?? `HTTP ${status}`)}`)
+      return { productid, transactionReceipt: body.transactionReceipt }
+    },
+  }
+}
+
 export function webPayment(
   appUrl: string,
   ask: (p: PaySheetProps) => Promise<SheetChoice> = askOnSheet,
 ): PaymentService {
   return {
-    async providers() {
-      let res: Response
-      try {
-        res = await fetch(`${appUrl}/sandbox/pay/channels`)
-      } catch {
-        throw new Error('当前环境没有可用的支付通道')
-      }
-      const body = res.status === 200 ? await res.json().catch(() => null) : null
-      const list = body && Array.isArray(body.providers) ? body.providers.map(String) : null
-      if (!list) throw new Error('当前环境没有可用的支付通道')
-      return list
+    providers: () => sandboxProviders(appUrl),
+
+    // Outside the sandbox a browser has no App Store: the channel is simply not there
+    async iapChannels() {
+      const list = await sandboxProviders(appUrl).catch(() => [] as string[])
+      return list.includes('appleiap') ? [sandboxIap(appUrl, ask)] : []
     },
 
     async requestPayment({ provider, orderInfo }: PaymentRequest) {
