@@ -26,3 +26,6 @@ export const REQUEST_TIMEOUT = 60000
 
 /** the longest search text a catalogue search box holds: what the back end accepts (server/api/params.ts) */
 export const SEARCH_MAX_LENGTH = 50
+
+/** the operator's contact account (a QQ number) the membership page shows; none when not set */
+export const CONTACT_QQ: string = String(env.KELVORA_CONTACT_QQ ?? '').trim()

@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly KELVORA_APP_URL?: string
   readonly KELVORA_FONT_URL?: string
   readonly KELVORA_POINTS_NAME?: string
+  readonly KELVORA_CONTACT_QQ?: string
 }
 
 declare module '*.vue' {
