@@ -1,0 +1,51 @@
+/** One entry of the back end's region lists (provinces, cities, areas). */
+export interface RegionEntry {
+  id: number | string
+  name: string
+  /** the province of a city, the city of an area; 0 for a province */
+  pid: number | string
+}
+
+/** The region names of an address. */
+export interface RegionNames {
+  province?: string
+  city?: string
+  region?: string
+}
+
+/** An address as the back end sends it. */
+export interface AddressRecord {
+  address_id?: number | string
+  name?: string
+  phone?: string
+  detail?: string
+  province_id?: number | string
+  city_id?: number | string
+  region_id?: number | string
+  region?: RegionNames | null
+}
+
+export interface AddressListReply {
+  list?: AddressRecord[] | null
+  default_id?: number | string | null
+}
+
+export interface RegionReply {
+  regionData?: unknown
+}
+
+export interface AddressDetailReply {
+  detail?: AddressRecord | null
+  region?: unknown
+  regionData?: unknown
+}
+
+/** The form the add and edit pages send. */
+export interface AddressForm {
+  name: string
+  phone: string
+  detail: string
+  province_id: number
+  city_id: number
+  region_id: number
+}

@@ -1,0 +1,10 @@
+import { getRoute } from '@/utils/request'
+
+/** the learner's sign-in status: `list` [signed days, running total, the day offsets count from], `arr`, `point` */
+export const signIndex = getRoute<{ list?: unknown; arr?: unknown; point?: unknown }, Record<string, never>>(
+  'plus.sign.sign/index',
+)
+/** the activity rules, as HTML */
+export const signRules = getRoute<{ detail?: unknown }, Record<string, never>>('plus.sign.sign/getSign')
+/** signs in for today */
+export const signAdd = getRoute<{ msg?: unknown }, Record<string, never>>('plus.sign.sign/add')

@@ -1,0 +1,87 @@
+import { isRecord } from '@/utils/records'
+import { num } from '@/utils/num'
+
+/** -1 a day of the previous month, 0 of the current one, 1 of the next */
+export type CellType = -1 | 0 | 1
+
+export interface CalendarCell {
+  type: CellType
+  day: number
+}
+
+export const WEEK_DAYS = ['日', '一', '二', '三', '四', '五', '六'] as const
+
+export const isLeapYear = (year: number): boolean => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
+/** days of a month, `month` 0 to 11 */
+export const daysInMonth = (year: number, month: number): number =>
+  month === 1 && isLeapYear(year) ? 29 : MONTH_DAYS[month]!
+
+/**
+ * The month's grid, weeks starting on Sunday: the last days of the previous month up to the
+ * first's weekday, the month's days, then days of the next month up to 42 cells, or 35 when
+ * those would be a whole row more than needed.
+ */
+export function monthGrid(year: number, month: number): CalendarCell[] {
+  const n = daysInMonth(year, month)
+  const lead = new Date(year, month, 1).getDay()
+  const prevDays = month === 0 ? 31 : daysInMonth(year, month - 1)
+  const cells: CalendarCell[] = []
+  for (let i = lead; i > 0; i--) cells.push({ type: -1, day: prevDays - i + 1 })
+  for (let d = 1; d <= n; d++) cells.push({ type: 0, day: d })
+  let fill = 42 - n - lead
+  if (fill > 7) fill -= 7
+  for (let d = 1; d <= fill; d++) cells.push({ type: 1, day: d })
+  return cells
+}
+
+export interface SignStatus {
+  /** signed days of this month */
+  list: number[]
+  /** days signed in so far */
+  days: number
+  /** the day the reward offsets count from */
+  today: number
+  /** offsets of the coming extra rewards, the nearest first */
+  reward: number[]
+  /** extra points by offset */
+  point: Record<string, number>
+}
+
+const numbers = (v: unknown): number[] =>
+  Array.isArray(v) ? v.map((x) => num(x, NaN)).filter((x) => Number.isFinite(x)) : []
+
+/** The status of a reply, with anything that is not what it should be read as empty. */
+export function readStatus(data: unknown): SignStatus {
+  const d = isRecord(data) ? data : {}
+  const list = Array.isArray(d.list) ? d.list : []
+  const point: Record<string, number> = {}
+  if (isRecord(d.point)) for (const [k, v] of Object.entries(d.point)) point[k] = num(v)
+  else if (Array.isArray(d.point)) d.point.forEach((v, i) => (point[String(i)] = num(v)))
+  return { list: numbers(list[0]), days: num(list[1]), today: num(list[2]), reward: numbers(d.arr), point }
+}
+
+export type CellKind = 'other' | 'signed' | 'gift' | 'plain'
+
+/** What a cell shows: nothing for another month's day, a marked day, a gift, or the plain number. */
+export function cellKind(cell: CalendarCell, status: SignStatus): CellKind {
+  if (cell.type !== 0) return 'other'
+  if (status.list.includes(cell.day)) return 'signed'
+  return status.reward.includes(cell.day - status.today) ? 'gift' : 'plain'
+}
+
+export interface Banner {
+  days: number
+  points: number
+  /** today's sign-in earns the reward */
+  today: boolean
+}
+
+/** The banner's next reward, or null when none is coming. */
+export function nextReward(status: SignStatus, signed: boolean): Banner | null {
+  const first = status.reward[0]
+  if (first === undefined || first < 1) return null
+  return { days: first, points: status.point[String(first)] ?? 0, today: first === 1 && !signed }
+}
