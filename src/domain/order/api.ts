@@ -1,5 +1,14 @@
 import { getRoute, postRoute } from '@/utils/request'
-import type { CreateReply, OrderDetailReply, PayInfoReply, PayReply, PreviewReply } from './types'
+import type { Paginator } from '@/utils/paged-list'
+import type {
+  CreateReply,
+  OrderDetailReply,
+  OrderListRow,
+  OrderRecord,
+  PayInfoReply,
+  PayReply,
+  PreviewReply,
+} from './types'
 
 // a course's order route previews it (GET) and creates it (POST)
 const COURSE_BUY = 'course.order/buy'
@@ -46,3 +55,29 @@ export const memberPay = payRoutes('user.order/pay')
 export const orderDetail = getRoute<OrderDetailReply, { order_id: string }>('user.order/detail')
 /** a points-mall order's record */
 export const pointsOrderDetail = getRoute<OrderDetailReply, { order_id: string }>('plus.points.order/detail')
+
+/** the learner's orders of one kind (`order_type`) and tab (`type`), ten a page */
+export const orderLists = getRoute<{ list: Paginator<OrderListRow> }>('user.Order/lists')
+/** removes an unpaid order from the lists */
+export const orderDelete = getRoute<unknown, { order_id: string }>('user.Order/delete')
+/** one order, for its detail page */
+export const orderRecord = getRoute<{ order?: OrderRecord | null }, { order_id: string }>('user.Order/detail')
+
+/** the membership page's order record: only `product_id` changes */
+export interface PackageOrderParams {
+  delivery: 0
+  store_id: 0
+  coupon_id: 0
+  is_use_points: 1
+  phone: ''
+  linkman: ''
+  remark: ''
+  product_id: number
+  product_num: 1
+  product_sku_id: 0
+}
+
+/** orders a study-coin package, to pay at the cashier */
+export const packageBuy = postRoute<{ order_id?: number | string }, PackageOrderParams>('order.order/buy')
+/** a study-coin package bought by Apple in-app purchase */
+export const packageIap = postRoute<unknown, PackageOrderParams & { apple_receipt: string }>('order.order/iap')

@@ -55,3 +55,42 @@ export interface OrderDetailReply {
   order?: OrderDetail | null
   show_table?: unknown
 }
+
+/** a coded field of an order: its value and the text shown for it */
+export interface CodedField {
+  value?: number | string
+  text?: string
+}
+
+/** a row of `user.Order/lists` as it arrives */
+export interface OrderListRow {
+  order_id?: number | string
+  pay_price?: string | number
+  pay_status?: CodedField | null
+  order_status?: CodedField | null
+  pay_type?: CodedField | null
+  is_comment?: number | string
+  product?:
+    | {
+        product_id?: number | string
+        title?: string
+        image?: { file_path?: string } | null
+        create_time?: string
+        course?: { course_id?: number | string } | null
+      }[]
+    | null
+}
+
+/** the order record of the order detail page */
+export interface OrderRecord {
+  order_status?: CodedField | null
+  state_text?: string
+  total_price?: string | number
+  pay_price?: string | number
+  order_no?: string
+  create_time?: string
+  pay_time_text?: string
+  pay_type?: CodedField | null
+  order_source_text?: string
+  product?: { title?: string; image?: { file_path?: string } | null }[] | null
+}
