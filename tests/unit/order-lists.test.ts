@@ -93,7 +93,7 @@ const sent = (key: string) =>
     .map((r) => r.params)
 const cardTitles = () =>
   page()
-    .findAll('.order-card-title')
+    .findAll('.order-product-title')
     .map((t) => t.text())
 const stack = () => host!.nav.getCurrentPages().map((p) => [p.route, p.options])
 const lists =
