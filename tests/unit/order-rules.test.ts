@@ -95,6 +95,7 @@ describe('cashier order types', () => {
     [10, 20, 'eduadmin', '/pages/order/paySuccess/course?order_id=7&order_type=eduadmin'],
     [10, 10, 'paper', '/pages/order/paySuccess/course?order_id=7&order_type=paper'],
     [20, 20, '', '/pages/user/my-wallet/my-wallet'],
+    [20, 131, '', '/pages/user/my-wallet/my-wallet'],
     [0, 30, '', '/pages/user/index'],
   ])('paid order_type %i by %i (%s) leads to %s', (orderType, chosen, type, url) => {
     expect(successDestination(orderType, chosen, type, 7)).toBe(url)

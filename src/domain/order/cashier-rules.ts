@@ -82,10 +82,11 @@ export function orderListOf(type: string): string {
 export function successDestination(orderType: number, chosenPayType: number, type: string, orderId: unknown): string {
   const id = String(orderId ?? '')
   if (orderType === 30) return pageTarget('pages/order/paySuccess/course', { order_id: id, order_type: 'point' })
+  // "支付中" shows a product order; a recharge is followed in the wallet, which reloads on every show
+  if (orderType === 20) return '/pages/user/my-wallet/my-wallet'
   if (chosenPayType === PAY_WEB_CASHIER)
     return pageTarget('pages/order/pay-processing/pay-processing', { order_id: id })
   if (orderType === 10) return pageTarget('pages/order/paySuccess/course', { order_id: id, order_type: type })
-  if (orderType === 20) return '/pages/user/my-wallet/my-wallet'
   return '/pages/user/index'
 }
 
