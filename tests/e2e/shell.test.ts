@@ -110,12 +110,6 @@ test('a target outside the route table shows 页面不存在 with a way home', a
   await expect(visiblePage(page)).toContainText('页面不存在')
 })
 
-test('pages not built yet say so', async ({ page }) => {
-  await openApp(page, 'pages/order/recharge')
-  await expect(navTitle(page)).toHaveText('充值中心')
-  await expect(visiblePage(page)).toContainText('此页面尚未建成')
-})
-
 test('the membership page has its own bar colours', async ({ page }) => {
   await openApp(page, 'pages/user/vip/vip')
   const bar = visiblePage(page).locator('.k-navbar')

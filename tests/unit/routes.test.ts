@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { ROUTES, TAB_BAR, ENTRY_ROUTE } from '@/router/routes'
+import { hasPage, loadPage } from '@/router/pages'
+import Placeholder from '@/app/shell/Placeholder.vue'
 import { convertRpx } from '../../build/rpx'
 import { cssSize } from '@/utils/units'
 
@@ -29,6 +32,18 @@ describe('route table and tab bar', () => {
       'pages/order/paySuccess/course',
       'pages/order/evaluate',
     ])
+  })
+})
+
+describe('page files', () => {
+  it('every route of the table has its page', () => {
+    expect(ROUTES.map((r) => r.path).filter((path) => !hasPage(path))).toEqual([])
+  })
+
+  it('a route whose page is not built yet shows a placeholder that says so', async () => {
+    const page = await loadPage('pages/not/built')
+    expect(page).toBe(Placeholder)
+    expect(mount(page).text()).toContain('此页面尚未建成')
   })
 })
 
