@@ -63,6 +63,15 @@ describe('address book', () => {
     expect(default_id).toBe(list[1]!.address_id)
   })
 
+  it('makes a later address the default when asked', async () => {
+    const me = learner()
+    await post('user.address/add', form(me.token))
+    await post('user.address/add', form(me.token, { name: '李四', is_default: 1 }))
+    await post('user.address/add', form(me.token, { name: '王五', is_default: 0 }))
+    const { list, default_id } = await book(me.token)
+    expect(list.find((a) => a.address_id === default_id)?.name).toBe('李四')
+  })
+
   it.each([
     [{ name: '' }, '请输入收货人姓名'],
     [{ phone: '' }, '请输入手机号码'],

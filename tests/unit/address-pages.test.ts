@@ -151,8 +151,10 @@ describe('address forms', () => {
     await tap('.a-form-save')
     expect(uiState.toast?.title).toBe('请输入街道小区楼牌号等')
     await type('textarea', '世纪大道 1 号')
+    await tap('.a-add-default')
     await tap('.a-form-save')
     expect(asked('user.address/add')[0]!.params).toMatchObject({
+      is_default: 1,
       name: '王五',
       phone: '13911112222',
       detail: '世纪大道 1 号',

@@ -134,6 +134,14 @@ describe('points exchange', () => {
     expect(asked('plus.points.order/buy')).toHaveLength(1)
   })
 
+  it('draws no order of zeros when the preview is refused', async () => {
+    await open('pages/pointsMall/exchange?product_id=99', {
+      'plus.points.order/buy': () => envelope(0, {}, '商品不存在或已下架'),
+    })
+    expect(uiState.toast?.title).toBe('商品不存在或已下架')
+    expect(page().find('.p-ex').exists()).toBe(false)
+  })
+
   it('offers to add an address when the preview has none', async () => {
     await open('pages/pointsMall/exchange?product_id=8&total_num=2', { 'plus.points.order/buy': preview(null) })
     expect(page().get('.p-ex-addr-title').text()).toBe('添加地址')

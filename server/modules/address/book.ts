@@ -1,5 +1,5 @@
 import { ok, type ApiEnvelope } from '../../api/envelope'
-import { intParam, ParamError, requiredText, type Params } from '../../api/params'
+import { intParam, optionalInt, ParamError, requiredText, type Params } from '../../api/params'
 import type { UserContext } from '../../api/types'
 import { nowSeconds, type DB } from '../../db'
 import { regionLists, regionNames, type RegionNames } from './regions'
@@ -108,13 +108,16 @@ export function add(ctx: UserContext): ApiEnvelope {
   }
   if (n >= MAX_ADDRESSES) throw new ParamError(`最多保存${MAX_ADDRESSES}个收货地址`)
   const now = nowSeconds()
-  // the first address of the book is its default
+  // the first address of the book is its default; a later one when the learner asks
+  const asDefault = n === 0 || optionalInt(ctx.params, 'is_default', 0) === 1
+  if (asDefault)
+    ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(ctx.user.id)
   ctx.db
     .prepare(
       `INSERT INTO addresses (user_id, name, phone, province_id, city_id, region_id, detail, is_default, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(ctx.user.id, f.name, f.phone, f.province_id, f.city_id, f.region_id, f.detail, n === 0 ? 1 : 0, now, now)
+    .run(ctx.user.id, f.name, f.phone, f.province_id, f.city_id, f.region_id, f.detail, asDefault ? 1 : 0, now, now)
   return ok({}, '添加成功')
 }
 

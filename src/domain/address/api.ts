@@ -9,8 +9,8 @@ export const addressSetDefault = postRoute<unknown, { address_id: string }>('use
 export const addressDelete = getRoute<unknown, { address_id: string }>('user.address/delete')
 /** the province, city and area lists of the region picker */
 export const getRegion = postRoute<RegionReply, Record<string, never>>('settings/getRegion')
-/** saves a new address */
-export const addressAdd = postRoute<unknown, AddressForm>('user.address/add')
+/** saves a new address; `is_default` 1 makes it the default */
+export const addressAdd = postRoute<unknown, AddressForm & { is_default: 0 | 1 }>('user.address/add')
 /** one address with its region names and the region lists */
 export const addressDetail = getRoute<AddressDetailReply, { address_id: string }>('user.address/detail')
 /** saves a changed address; `region` is the three names joined by "," */
