@@ -199,6 +199,15 @@ describe('points orders and history', () => {
     expect(stack()).toEqual([['pages/pointsMall/index', {}]])
   })
 
+  it('offers an unpaid open order to be paid at the cashier', async () => {
+    await open('pages/pointsMall/orderList', {
+      'plus.points.order/lists': () =>
+        envelope(1, { list: { data: [{ ...order(3, 10, 10), pay_status: { value: 10 } }], last_page: 1 } }),
+    })
+    await tap('.p-order-btn')
+    expect(stack().at(-1)).toEqual(['pages/order/cashier', { order_id: '3', order_type: '30' }])
+  })
+
   it('writes incomes with "+" and spendings as they come', async () => {
     await open('pages/pointsMall/disburse', {
       'points.Log/index': () =>

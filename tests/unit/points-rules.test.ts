@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  awaitsPayment,
   awaitsReceipt,
   describeHtml,
   exchangeTotal,
@@ -64,6 +65,15 @@ describe('points mall rules', () => {
     [undefined, undefined, false],
   ])('delivery %o and order status %o await a receipt: %s', (delivery, status, awaits) => {
     expect(awaitsReceipt({ delivery_status: { value: delivery }, order_status: { value: status } })).toBe(awaits)
+  })
+
+  it.each([
+    [10, 10, true],
+    ['10', '10', true],
+    [20, 10, false],
+    [10, 20, false],
+  ])('pay status %o and order status %o await a payment: %s', (pay, status, awaits) => {
+    expect(awaitsPayment({ pay_status: { value: pay }, order_status: { value: status } })).toBe(awaits)
   })
 
   it('shows the finished picture only for a finished order', () => {

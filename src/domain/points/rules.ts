@@ -35,9 +35,17 @@ export function awaitsReceipt(order: PointsOrder): boolean {
   return num(order.delivery_status?.value) === 20 && num(order.order_status?.value) === 10
 }
 
+/** an unpaid order still open can be paid at the cashier (its points are held until it closes) */
+export function awaitsPayment(order: PointsOrder): boolean {
+  return num(order.pay_status?.value) === 10 && num(order.order_status?.value) === 10
+}
+
 /** the status picture of the order detail */
 export const statusPicture = (order: PointsOrder): string =>
   num(order.order_status?.value) === 30 ? '/static/address/success.png' : '/static/address/proceed.png'
+
+/** the cashier's order kind of a points order */
+export const POINTS_ORDER_TYPE = 30
 
 /** the status tabs of the points order list, in their order */
 export const ORDER_TABS = [

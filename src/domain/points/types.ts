@@ -59,6 +59,7 @@ export interface PointsOrder {
   express_price?: string | number
   state_text?: string
   order_status?: { value?: number | string } | null
+  pay_status?: { value?: number | string } | null
   delivery_status?: { value?: number | string } | null
   pay_type?: { text?: string } | null
   address?: { name?: string; phone?: string; detail?: string } | null
