@@ -149,10 +149,11 @@ describe('order lists', () => {
     expect(stack().map(([r]) => r)).toEqual(['pages/index/index', 'pages/order/course'])
   })
 
-  it('keeps the card when the delete is cancelled or refused', async () => {
+  it('keeps the card when the delete is cancelled, refused, or answered with another code than 1', async () => {
+    let code = 0
     await open('/pages/order/course?order_type=10', {
       'GET user.Order/lists': lists([row(1, 10, 10)]),
-      'GET user.Order/delete': () => envelope(0, {}, '已支付的订单不能删除'),
+      'GET user.Order/delete': () => envelope(code, {}, '已支付的订单不能删除'),
     })
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
     const del = () =>
@@ -165,7 +166,11 @@ describe('order lists', () => {
     expect(sent('GET user.Order/delete')).toEqual([])
     await del()
     await flushPromises()
-    expect(sent('GET user.Order/delete')).toHaveLength(1)
+    code = 2
+    await del()
+    await flushPromises()
+    expect(sent('GET user.Order/delete')).toHaveLength(2)
+    expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).not.toContain('删除成功')
     expect(cardTitles()).toEqual(['课程1'])
   })
 

@@ -134,6 +134,21 @@ describe('recharge page', () => {
     expect(stack().at(-1)).toEqual(['pages/user/my-wallet/my-wallet', {}])
   })
 
+  it('on iOS a refused receipt shows no success and stays on the page', async () => {
+    await open(
+      '/pages/order/recharge',
+      {
+        ...rechargeRoutes(),
+        'POST balance.plan/iap': () => envelope(0, {}, '该购买凭证已使用，请勿重复提交'),
+      },
+      'ios',
+    )
+    await tapText('.recharge-plan', '基础套餐')
+    await tapText('button', '确认支付')
+    expect(uiState.toast?.title).toBe('该购买凭证已使用，请勿重复提交')
+    expect(stack().at(-1)?.[0]).toBe('pages/order/recharge')
+  })
+
   it('on iOS without an App Store says so and sends no receipt; a cancelled purchase sends nothing either', async () => {
     await open('/pages/order/recharge', rechargeRoutes(), 'ios', appStore(false))
     await tapText('.recharge-plan', '基础套餐')

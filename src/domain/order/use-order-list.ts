@@ -48,7 +48,8 @@ export function useOrderList(kind: 'course' | 'eduadmin') {
     const { confirm } = await showModal({ title: '提示', content: '确定要删除该订单吗?' })
     if (!confirm) return
     showLoading({ title: '加载中' })
-    orderDelete({ order_id: orderId }, () => {
+    orderDelete({ order_id: orderId }, (res) => {
+      if (res.code !== 1) return
       void showModal({ content: '删除成功' }).then(() => {
         // only that card goes; the list is not loaded again
         const rows = list.rows.value

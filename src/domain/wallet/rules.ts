@@ -7,6 +7,9 @@ import type { MovementRecord, PlanRecord, SettingsRecord } from './types'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
+/** the order id of a creation reply, "" when it has none (then there is nothing to pay) */
+export const orderIdOf = (v: unknown) => text(v)
+
 export interface Plan {
   plan_id: number
   plan_name: string

@@ -4,7 +4,7 @@ import { getPlatform } from '@/app/globals'
 import { gotoPage } from '@/app/navigate'
 import { packageBuy, packageIap } from '@/domain/order/api'
 import { buyInApp, IAP_UNAVAILABLE } from './in-app'
-import { PACKAGE_PRODUCTS, packageCashier, packageOrder, packageProduct, packageProductId } from './rules'
+import { orderIdOf, PACKAGE_PRODUCTS, packageCashier, packageOrder, packageProduct, packageProductId } from './rules'
 
 const SOURCE = 'pages/user/vip/vip'
 
@@ -36,13 +36,16 @@ export function useMembership() {
       if (bought.reason === 'unavailable') showToast({ title: IAP_UNAVAILABLE, icon: 'none' })
       return
     }
-    packageIap({ ...packageOrder(product_id), apple_receipt: bought.transaction.transactionReceipt }, () => {
-      void gotoPage('/pages/user/index', 'reLaunch')
+    packageIap({ ...packageOrder(product_id), apple_receipt: bought.transaction.transactionReceipt }, (res) => {
+      if (res.code === 1) void gotoPage('/pages/user/index', 'reLaunch')
     })
   }
 
   function buyAtCashier(product_id: number): void {
-    packageBuy(packageOrder(product_id), (res) => void gotoPage(packageCashier(res.data?.order_id), 'reLaunch'))
+    packageBuy(packageOrder(product_id), (res) => {
+      const orderId = orderIdOf(res.data?.order_id)
+      if (res.code === 1 && orderId) void gotoPage(packageCashier(orderId), 'reLaunch')
+    })
   }
 
   return { chooseIndex, unlock }

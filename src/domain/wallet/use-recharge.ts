@@ -6,6 +6,7 @@ import { gotoPage } from '@/app/navigate'
 import { planIap, planIndex, planSubmit } from './api'
 import { buyInApp, IAP_UNAVAILABLE } from './in-app'
 import {
+  orderIdOf,
   PLAN_PRODUCTS,
   planProduct,
   readPlans,
@@ -71,9 +72,10 @@ export function useRecharge() {
     planSubmit(
       { plan_id: step.plan_id, user_money: step.user_money, pay_source: getPlatform() },
       (res) => {
-        const orderId = res.data?.order_id
-        const orderType = res.data?.order_type
-        if (getPlatform() === 'ios') void buyPlan(String(orderId ?? ''), String(orderType ?? ''), step.plan_id)
+        const orderId = orderIdOf(res.data?.order_id)
+        const orderType = orderIdOf(res.data?.order_type)
+        if (res.code !== 1 || !orderId) return
+        if (getPlatform() === 'ios') void buyPlan(orderId, orderType, step.plan_id)
         else void gotoPage(rechargeCashier(orderId, orderType))
       },
       null,
@@ -87,7 +89,8 @@ export function useRecharge() {
       if (bought.reason === 'unavailable') showToast({ title: IAP_UNAVAILABLE, icon: 'none' })
       return
     }
-    planIap({ order_id, order_type, apple_receipt: bought.transaction.transactionReceipt }, () => {
+    planIap({ order_id, order_type, apple_receipt: bought.transaction.transactionReceipt }, (res) => {
+      if (res.code !== 1) return
       showToast({ title: '充值成功', icon: 'none' })
       void gotoPage(WALLET)
     })
