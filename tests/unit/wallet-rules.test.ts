@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { IapChannel } from '@/platform'
+import { uiState } from '@/platform/ui/state'
 import { webPayment, type SheetChoice } from '@/platform/web/payment'
+import { buyInApp } from '@/domain/wallet/in-app'
+import { installFakePlatform } from './helpers/platform'
 import {
   packageOrder,
   packageProduct,
@@ -166,5 +170,39 @@ describe('web in-app purchase', () => {
     for (const a of answers) fetchMock.mockResolvedValueOnce(a)
     const [channel] = await webPayment('http://api.test', async () => choice as SheetChoice).iapChannels()
     await expect(channel!.purchase({ productid: 'syg2', username: '7' })).rejects.toThrow(message)
+  })
+})
+
+describe('buying in the app', () => {
+  const setup = (iapChannels: () => Promise<IapChannel[]>) => {
+    const device = installFakePlatform()
+    Object.assign(device.platform, { payment: { iapChannels } })
+    return vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it('writes the diagnostic line and hides the indicator when the channel list cannot be had', async () => {
+    const debug = setup(async () => {
+      throw new Error('no store')
+    })
+    expect(await buyInApp('pages/user/vip/vip', ['syg0'], 'syg0')).toEqual({ ok: false, reason: 'failed' })
+    expect(debug).toHaveBeenCalledWith('[pages/user/vip/vip]', '获取iap支付通道失败：no store')
+    expect(uiState.loading).toBeNull()
+  })
+
+  it('buys nothing when the product information fails, and hides the indicator', async () => {
+    const purchase = vi.fn()
+    setup(async () => [
+      {
+        id: 'appleiap',
+        requestProduct: async () => {
+          throw new Error('store down')
+        },
+        purchase,
+      },
+    ])
+    expect(await buyInApp('pages/order/recharge', ['study1'], 'study1')).toEqual({ ok: false, reason: 'failed' })
+    expect(purchase).not.toHaveBeenCalled()
+    expect(uiState.loading).toBeNull()
   })
 })
