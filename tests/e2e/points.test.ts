@@ -23,7 +23,7 @@ test('a product is exchanged for points alone and the points history shows it', 
   fundPoints(learner.userId, 500)
   await addAddress(page, learner.token)
   await exchange(page, 'Kelvora 学习书签（4 枚装）')
-  await expect(p(page).locator('.p-ex-addr')).toContainText('上海市上海市徐汇区漕溪北路 1 号')
+  await expect(p(page).locator('.d-addr-lines')).toContainText('上海市上海市徐汇区漕溪北路 1 号')
   await expect(p(page).locator('.p-ex-total')).toHaveText('￥0+120积分')
   await p(page).getByRole('button', { name: '提交订单' }).tap()
 

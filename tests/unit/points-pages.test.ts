@@ -127,8 +127,8 @@ describe('points exchange', () => {
     })
     expect(asked('plus.points.order/buy')[0]!.params).toMatchObject({ product_id: '8', total_num: '1' })
     expect(page().get('.p-ex-total').text()).toBe('￥25+500积分')
-    expect(page().get('.p-ex-addr').text()).toContain('收货地址：')
-    expect(page().get('.p-ex-addr').text()).not.toContain('某路')
+    expect(page().get('.d-addr-lines').text()).toContain('收货地址：')
+    expect(page().get('.d-addr-lines').text()).not.toContain('某路')
     await tap('.p-ex-submit')
     expect(uiState.toast?.title).toBe('请完整填写收货地址')
     expect(asked('plus.points.order/buy')).toHaveLength(1)
@@ -144,8 +144,8 @@ describe('points exchange', () => {
 
   it('offers to add an address when the preview has none', async () => {
     await open('pages/pointsMall/exchange?product_id=8&total_num=2', { 'plus.points.order/buy': preview(null) })
-    expect(page().get('.p-ex-addr-title').text()).toBe('添加地址')
-    expect(page().find('.p-ex-addr').exists()).toBe(false)
+    expect(page().get('.d-addr-title').text()).toBe('添加地址')
+    expect(page().find('.d-addr-lines').exists()).toBe(false)
   })
 
   it('places the order and relaunches at the cashier', async () => {
@@ -159,7 +159,7 @@ describe('points exchange', () => {
       'plus.points.order/buy': (req) =>
         req.method === 'POST' ? envelope(1, { order_id: 41, order_type: 30 }) : preview(address)(),
     })
-    expect(page().get('.p-ex-addr').text()).toContain('上海市上海市徐汇区某路')
+    expect(page().get('.d-addr-lines').text()).toContain('上海市上海市徐汇区某路')
     await tap('.p-ex-submit')
     const post = asked('plus.points.order/buy')[1]!
     expect(post.params).toMatchObject({ product_id: 8, total_num: '2' })
