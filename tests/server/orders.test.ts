@@ -436,37 +436,64 @@ describe('sandbox channels', () => {
     expect((await confirm(second, 'paid')).statusCode).toBe(200)
   })
 
-  it('a trade confirmed after the order was paid by balance answers 409 and takes nothing more', async () => {
+  // The channel has taken its part once a trade is confirmed: an order that can no longer be paid
+  // gives that part back to the balance, once, and pays nothing
+  const refundOf = (orderId: number, cents: number) => ({
+    scene: 40,
+    scene_text: '订单退款',
+    money: cents,
+    order_id: orderId,
+  })
+
+  it('a trade confirmed after the order was paid by balance answers 409 and refunds the channel part', async () => {
     const { id, token } = learner(50000)
     const orderId = await order(token)
     const tradeNo = (await pay(token, orderId, 20)).data.payment.trade_no
     expect((await pay(token, orderId, 0)).code).toBe(1)
     const paid = snapshot(id)
-    const res = await confirm(tradeNo, 'paid')
-    expect(res.statusCode).toBe(409)
-    expect(res.json()).toEqual({ error: '订单已支付，请勿重复支付' })
-    expect(snapshot(id)).toEqual(paid)
     expect(paid).toMatchObject({ balance: 50000 - 29900, orders: [{ pay_type: 10 }] })
+    const res = await confirm(tradeNo, 'paid')
+    expect([res.statusCode, res.json()]).toEqual([409, { error: '订单已支付，请勿重复支付，已付款项已退回余额' }])
+    expect(snapshot(id)).toEqual({
+      ...paid,
+      balance: 50000,
+      logs: [...paid.logs, refundOf(orderId, 29900)],
+      trades: [{ ...(paid.trades[0] as object), status: 'refunded' }],
+    })
+    expect((await confirm(tradeNo, 'paid')).statusCode).toBe(409)
+    expect(snapshot(id).balance).toBe(50000)
   })
 
-  it('a trade for a course bought meanwhile by another order answers 409 and takes nothing', async () => {
+  it('a trade for a course bought meanwhile by another order answers 409 and refunds, granting nothing twice', async () => {
     const { id, token } = learner(50000)
     const first = await order(token)
     const second = await order(token)
     const tradeNo = (await pay(token, first, 20)).data.payment.trade_no
     expect((await pay(token, second, 0)).code).toBe(1)
     const before = snapshot(id)
-    expect((await confirm(tradeNo, 'paid')).json()).toEqual({ error: '您已购买该课程，无需重复购买' })
-    expect(snapshot(id)).toEqual(before)
+    expect((await confirm(tradeNo, 'paid')).json()).toEqual({
+      error: '您已购买该课程，无需重复购买，已付款项已退回余额',
+    })
+    expect(snapshot(id)).toMatchObject({
+      balance: 50000,
+      courses: before.courses,
+      orders: before.orders,
+      logs: [...before.logs, refundOf(first, 29900)],
+    })
   })
 
-  it('a trade confirmed after its order was closed answers 409', async () => {
+  it('a trade confirmed after its order was closed answers 409 and refunds', async () => {
     const { id, token } = learner()
     const orderId = await order(token)
     const tradeNo = (await pay(token, orderId, 20)).data.payment.trade_no
     backdate(orderId, CLOSE_MINUTES + 1)
-    expect((await confirm(tradeNo, 'paid')).json()).toEqual({ error: '订单已取消，请重新下单' })
-    expect(snapshot(id)).toMatchObject({ courses: [], orders: [{ pay_status: 10, order_status: 20 }] })
+    expect((await confirm(tradeNo, 'paid')).json()).toEqual({ error: '订单已取消，请重新下单，已付款项已退回余额' })
+    expect(snapshot(id)).toMatchObject({
+      balance: 29900,
+      courses: [],
+      orders: [{ pay_status: 10, order_status: 20 }],
+      logs: [refundOf(orderId, 29900)],
+    })
   })
 
   it('with the balance switch on, the balance pays its part when the trade is confirmed', async () => {
@@ -483,15 +510,20 @@ describe('sandbox channels', () => {
     })
   })
 
-  it('refuses the trade when the balance part is no longer there, changing nothing', async () => {
+  it('refuses the trade when the balance part is no longer there, refunding only the channel part', async () => {
     const { id, token } = learner(5000)
     const orderId = await order(token)
     const tradeNo = (await pay(token, orderId, 20, 1)).data.payment.trade_no
     db.prepare('UPDATE users SET balance = 1000 WHERE id = ?').run(id)
     const before = snapshot(id)
     const res = await confirm(tradeNo, 'paid')
-    expect([res.statusCode, res.json()]).toEqual([409, { error: '账户余额不足' }])
-    expect(snapshot(id)).toEqual(before)
+    expect([res.statusCode, res.json()]).toEqual([409, { error: '账户余额不足，已付款项已退回余额' }])
+    expect(snapshot(id)).toMatchObject({
+      balance: 1000 + 29900 - 5000,
+      courses: [],
+      orders: before.orders,
+      logs: [refundOf(orderId, 29900 - 5000)],
+    })
   })
 
   it.each([

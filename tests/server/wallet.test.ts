@@ -63,8 +63,9 @@ describe('trades of another kind', () => {
   it('are settled by their kind, shown by its title, and lapse when reopened', async () => {
     const id = learner(100)
     registerTradeKind('points', stubKind(id))
-    const first = openTrade(db, { kind: 'points', refId: 7, channel: 131, balancePart: 20, channelPart: 10 })
-    const second = openTrade(db, { kind: 'points', refId: 7, channel: 131, balancePart: 20, channelPart: 10 })
+    const opening = { kind: 'points', refId: 7, userId: id, channel: 131, balancePart: 20, channelPart: 10 } as const
+    const first = openTrade(db, opening)
+    const second = openTrade(db, opening)
     expect(tradePayment('http://school.test', second, { channel: 131, channelPart: 10 }, '积分商品')).toBe(
       `http://school.test/sandbox/cashier/${second}`,
     )
@@ -79,9 +80,18 @@ describe('trades of another kind', () => {
     expect(balanceOf(id)).toBe(80)
   })
 
-  it('stay open when their kind refuses, with its reason', async () => {
+  it('are refunded to the payer when their kind refuses, with its reason', async () => {
+    const id = learner(100)
+    registerTradeKind('points', stubKind(id))
     refuse = true
-    const tradeNo = openTrade(db, { kind: 'points', refId: 7, channel: 20, balancePart: 0, channelPart: 30 })
+    const tradeNo = openTrade(db, {
+      kind: 'points',
+      refId: 7,
+      userId: id,
+      channel: 20,
+      balancePart: 0,
+      channelPart: 30,
+    })
     expect(tradePayment('http://school.test', tradeNo, { channel: 20, channelPart: 30 }, '积分商品')).toEqual({
       sandbox: 1,
       provider: 'wxpay',
@@ -90,9 +100,16 @@ describe('trades of another kind', () => {
       subject: '积分商品',
     })
     const res = await app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}`, payload: { outcome: 'paid' } })
-    expect([res.statusCode, res.json()]).toEqual([409, { error: '商品已下架' }])
+    expect([res.statusCode, res.json()]).toEqual([409, { error: '商品已下架，已付款项已退回余额' }])
     const row = db.prepare("SELECT status FROM pay_trades WHERE kind = 'points' ORDER BY id DESC").get()
-    expect(row).toEqual({ status: 'open' })
+    expect(row).toEqual({ status: 'refunded' })
+    expect(balanceOf(id)).toBe(130)
+    expect(movements(id)).toEqual([{ scene: 40, scene_text: '订单退款', money: 30, describe: '积分商品：商品已下架' }])
+    // ended: a second confirmation refunds nothing more
+    expect(
+      (await app.inject({ method: 'POST', url: `/sandbox/pay/${tradeNo}`, payload: { outcome: 'paid' } })).statusCode,
+    ).toBe(409)
+    expect(balanceOf(id)).toBe(130)
     refuse = false
   })
 })
@@ -376,7 +393,7 @@ describe('study-coin packages', () => {
 })
 
 describe('the balance and its movements', () => {
-  it('agree after a mixed run of purchases, recharges, packages and refused trades', async () => {
+  it('agree after a mixed run of purchases, recharges, packages, cancelled and refunded trades', async () => {
     const me = member()
     const { api } = sandboxed
     // a recharge by WeChat Pay, one by Apple, a package by Alipay
@@ -396,7 +413,7 @@ describe('the balance and its movements', () => {
     const paper = (await api.post('paper.Order/buy', { token: me.token, paper_id: 3 })).data.order_id
     const t3 = (await api.post('user.Order/pay', { token: me.token, order_id: paper, payType: 131 })).data.payment
     const paperTrade = String(t3).split('/').pop()!
-    // a trade that is cancelled and one whose order was paid meanwhile are refused and take nothing
+    // a cancelled trade takes nothing; one confirmed after its order was paid meanwhile is refunded
     const c2 = (await api.post('course.order/buy', { token: me.token, course_id: 6 })).data.order_id
     const t4 = (await api.post('user.Order/pay', { token: me.token, order_id: c2, payType: 20 })).data.payment.trade_no
     expect((await api.post('user.Order/pay', { token: me.token, order_id: c2, payType: 0 })).code).toBe(1)
@@ -404,7 +421,7 @@ describe('the balance and its movements', () => {
     expect((await confirmTrade(paperTrade, 'cancelled')).statusCode).toBe(200)
 
     const cents = balance(me.id)
-    expect(cents).toBe(60000 + 11000 + 10000 - 29900 - coursePrice(6))
+    expect(cents).toBe(60000 + 11000 + 10000 - 29900 - coursePrice(6) + coursePrice(6))
     expect(movementSum(me.id)).toBe(cents)
   })
 })

@@ -15,18 +15,21 @@ const payments: Migration = {
         kind TEXT NOT NULL CHECK (kind IN ('order', 'recharge', 'points')),
         -- the id of the row in the kind's own table
         ref_id INTEGER NOT NULL,
+        -- who pays: a confirmed trade whose order can no longer be paid is refunded to this balance
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         -- 20 WeChat Pay, 30 Alipay, 131 web cashier
         channel INTEGER NOT NULL CHECK (channel IN (20, 30, 131)),
         balance_part INTEGER NOT NULL DEFAULT 0 CHECK (balance_part >= 0),
         channel_part INTEGER NOT NULL CHECK (channel_part >= 0),
-        status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'paid', 'cancelled')),
+        status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'paid', 'cancelled', 'refunded')),
         created_at INTEGER NOT NULL,
         settled_at INTEGER NOT NULL DEFAULT 0
       );
-      INSERT INTO pay_trades_next (id, trade_hash, kind, ref_id, channel, balance_part, channel_part, status,
+      INSERT INTO pay_trades_next (id, trade_hash, kind, ref_id, user_id, channel, balance_part, channel_part, status,
         created_at, settled_at)
-        SELECT id, trade_hash, 'order', order_id, channel, balance_part, channel_part, status, created_at, settled_at
-        FROM pay_trades;
+        SELECT t.id, t.trade_hash, 'order', t.order_id, o.user_id, t.channel, t.balance_part, t.channel_part, t.status,
+          t.created_at, t.settled_at
+        FROM pay_trades t JOIN orders o ON o.id = t.order_id;
       DROP TABLE pay_trades;
       ALTER TABLE pay_trades_next RENAME TO pay_trades;
       CREATE INDEX pay_trades_ref ON pay_trades(kind, ref_id, status);

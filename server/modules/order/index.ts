@@ -12,6 +12,7 @@ import { registerTradeKind } from './trades'
 
 export { closeExpired, type OrderRow } from './records'
 export { orderView, type OrderView } from './detail'
+export { cashierOffer, channelTrade, offeredGateways } from './channels'
 export {
   SCENE_ADMIN,
   SCENE_RECHARGE,

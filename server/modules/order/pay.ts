@@ -1,27 +1,19 @@
 import { fail, ok, type ApiEnvelope } from '../../api/envelope'
-import { priceText } from '../../api/media'
 import { intParam, optionalInt, ParamError, type Params } from '../../api/params'
 import type { UserContext } from '../../api/types'
 import { ownedMsg, productOfOrder, goneMsg } from './products'
 import {
   balanceOf,
-  CHANNEL_REFUSED,
   findOwnOrder,
   ORDER_MISSING,
-  PAY_ALIPAY,
   PAY_BALANCE,
-  PAY_CASHIER,
-  PAY_WECHAT,
   SOURCE_PACKAGE,
   unpayableReason,
-  type ChannelPayType,
   type OrderRow,
 } from './records'
 import { PACKAGE_NOT_BY_BALANCE } from './packages'
 import { settleOrder } from './settle'
-import { openTrade, tradePayment } from './trades'
-
-const CHANNELS: readonly ChannelPayType[] = [PAY_WECHAT, PAY_ALIPAY, PAY_CASHIER]
+import { cashierOffer, channelTrade, offeredGateways } from './channels'
 
 export function orderIdParam(params: Params): number {
   const id = intParam(params, 'order_id')
@@ -44,18 +36,13 @@ function payableOrder(ctx: UserContext): OrderRow {
 // Without the sandbox no payment gateway exists, so the balance is all there is; coins are not
 // bought with the balance they go to
 function offeredChannels(ctx: UserContext, order: OrderRow): number[] {
-  const gateways = ctx.sandbox ? CHANNELS : []
-  return order.order_source === SOURCE_PACKAGE ? [...gateways] : [PAY_BALANCE, ...gateways]
+  const gateways = offeredGateways(ctx)
+  return order.order_source === SOURCE_PACKAGE ? gateways : [PAY_BALANCE, ...gateways]
 }
 
 function payInfo(ctx: UserContext): ApiEnvelope {
   const order = payableOrder(ctx)
-  return ok({
-    payTypes: { payType: offeredChannels(ctx, order) },
-    payPrice: priceText(order.pay_price),
-    balance: priceText(balanceOf(ctx.db, ctx.user.id)),
-    order_id: order.id,
-  })
+  return cashierOffer(ctx, offeredChannels(ctx, order), order.pay_price, order.id)
 }
 
 function pay(ctx: UserContext): ApiEnvelope {
@@ -75,21 +62,14 @@ function pay(ctx: UserContext): ApiEnvelope {
     if (!result.ok) return fail(result.msg)
     return ok({ pay_type: PAY_BALANCE, payment: '', order_id: order.id }, '支付成功')
   }
-  const channel = CHANNELS.find((c) => c === payType)
-  if (!ctx.sandbox || !channel) return fail(CHANNEL_REFUSED)
   const balancePart = useBalance ? balance : 0
-  const opening = {
+  return channelTrade(ctx, {
     kind: 'order',
     refId: order.id,
-    channel,
+    payType,
     balancePart,
     channelPart: order.pay_price - balancePart,
-  } as const
-  const tradeNo = openTrade(ctx.db, opening)
-  return ok({
-    pay_type: channel,
-    payment: tradePayment(ctx.baseUrl, tradeNo, opening, order.product_title),
-    order_id: order.id,
+    subject: order.product_title,
   })
 }
 

@@ -54,7 +54,11 @@ function cashierBody(trade: TradeRow): string {
 const resultBody = (text: string) =>
   `<div class="card"><p class="result">${escapeHtml(text)}</p><p class="note">请返回应用查看订单</p></div>`
 
-const CLOSED_TEXT: Record<string, string> = { paid: '该交易已支付', cancelled: '该交易已取消' }
+const CLOSED_TEXT: Record<string, string> = {
+  paid: '该交易已支付',
+  cancelled: '该交易已取消',
+  refunded: '该交易已退款',
+}
 
 /** Sandbox payment channels: a stand-in for the phone's payment services and for a web cashier. */
 export function sandboxPayRoutes(app: FastifyInstance, deps: HttpDeps): void {

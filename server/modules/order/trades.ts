@@ -3,6 +3,7 @@ import { priceText } from '../../api/media'
 import type { SchoolConfig } from '../../api/types'
 import { nowSeconds, type DB } from '../../db'
 import { hashToken } from '../../auth'
+import { creditBalance, SCENE_REFUND } from './balance'
 import { PAY_ALIPAY, PAY_CASHIER, PAY_WECHAT, type ChannelPayType } from './records'
 
 /** What a trade pays; each kind keeps its orders in a table of its own. */
@@ -40,10 +41,11 @@ export interface TradeRow {
   id: number
   kind: TradeKind
   ref_id: number
+  user_id: number
   channel: number
   balance_part: number
   channel_part: number
-  status: 'open' | 'paid' | 'cancelled'
+  status: 'open' | 'paid' | 'cancelled' | 'refunded'
   /** empty when the order is gone */
   title: string
 }
@@ -62,7 +64,7 @@ export function findTrade(db: DB, tradeNo: string): TradeRow | undefined {
   if (!TRADE_NO_RE.test(tradeNo)) return undefined
   const row = db
     .prepare(
-      `SELECT id, kind, ref_id, channel, balance_part, channel_part, status FROM pay_trades WHERE trade_hash = ?`,
+      `SELECT id, kind, ref_id, user_id, channel, balance_part, channel_part, status FROM pay_trades WHERE trade_hash = ?`,
     )
     .get(hashToken(tradeNo)) as Omit<TradeRow, 'title'> | undefined
   if (!row) return undefined
@@ -76,6 +78,8 @@ export const TRADE_KIND_UNKNOWN = '该交易暂不能支付'
 export interface TradeOpening {
   kind: TradeKind
   refId: number
+  /** the learner who pays, and is refunded when the order can no longer be paid */
+  userId: number
   channel: ChannelPayType
   /** cents the balance pays when the trade is confirmed */
   balancePart: number
@@ -92,9 +96,9 @@ export function openTrade(db: DB, t: TradeOpening): string {
       "UPDATE pay_trades SET status = 'cancelled', settled_at = ? WHERE kind = ? AND ref_id = ? AND status = 'open'",
     ).run(now, t.kind, t.refId)
     db.prepare(
-      `INSERT INTO pay_trades (trade_hash, kind, ref_id, channel, balance_part, channel_part, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(hashToken(tradeNo), t.kind, t.refId, t.channel, t.balancePart, t.channelPart, now)
+      `INSERT INTO pay_trades (trade_hash, kind, ref_id, user_id, channel, balance_part, channel_part, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(hashToken(tradeNo), t.kind, t.refId, t.userId, t.channel, t.balancePart, t.channelPart, now)
   })()
   return tradeNo
 }
@@ -127,7 +131,14 @@ export function tradePayment(
   }
 }
 
-/** Ends an open trade as the payer chose: "paid" settles its order through its kind, "cancelled" leaves it unpaid. */
+export const REFUNDED_NOTE = '，已付款项已退回余额'
+
+/**
+ * Ends an open trade as the payer chose: "paid" settles its order through its kind, "cancelled" leaves it unpaid.
+ * A "paid" trade means the channel has taken its part, so when the order can no longer be paid
+ * (closed meanwhile, bought by another order, balance part short) that part goes back to the
+ * learner's balance as a refund, in the same transaction that ends the trade.
+ */
 export function finishTrade(db: DB, config: SchoolConfig, tradeNo: string, outcome: Outcome): TradeAnswer {
   return db.transaction((): TradeAnswer => {
     const trade = findTrade(db, tradeNo)
@@ -135,13 +146,23 @@ export function finishTrade(db: DB, config: SchoolConfig, tradeNo: string, outco
     if (trade.status !== 'open') return { http: 409, error: TRADE_CLOSED }
     if (outcome === 'paid') {
       const handler = kinds.get(trade.kind)
-      if (!handler) return { http: 409, error: TRADE_KIND_UNKNOWN }
-      const result = handler.settle(db, config, {
-        refId: trade.ref_id,
-        payType: trade.channel,
-        balancePart: trade.balance_part,
-      })
-      if (!result.ok) return { http: 409, error: result.msg }
+      const result: KindResult = handler
+        ? handler.settle(db, config, { refId: trade.ref_id, payType: trade.channel, balancePart: trade.balance_part })
+        : { ok: false, msg: TRADE_KIND_UNKNOWN }
+      if (!result.ok) {
+        if (trade.channel_part > 0) {
+          creditBalance(db, {
+            userId: trade.user_id,
+            cents: trade.channel_part,
+            scene: SCENE_REFUND,
+            describe: `${trade.title || '订单'}：${result.msg}`,
+            ...(trade.kind === 'order' && { orderId: trade.ref_id }),
+            ...(trade.kind === 'recharge' && { rechargeId: trade.ref_id }),
+          })
+        }
+        db.prepare("UPDATE pay_trades SET status = 'refunded', settled_at = ? WHERE id = ?").run(nowSeconds(), trade.id)
+        return { http: 409, error: trade.channel_part > 0 ? result.msg + REFUNDED_NOTE : result.msg }
+      }
     }
     db.prepare('UPDATE pay_trades SET status = ?, settled_at = ? WHERE id = ?').run(outcome, nowSeconds(), trade.id)
     return { http: 200, status: outcome }

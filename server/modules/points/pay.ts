@@ -1,25 +1,10 @@
 import { fail, ok, type ApiEnvelope } from '../../api/envelope'
-import { priceText } from '../../api/media'
 import { intParam, optionalInt, ParamError } from '../../api/params'
 import type { SchoolConfig, UserContext } from '../../api/types'
 import { nowSeconds, type DB } from '../../db'
-import { openTrade, SCENE_SPEND, spendBalance, tradePayment, type TradeKindHandler } from '../order'
-import {
-  balanceOf,
-  BALANCE_SHORT,
-  CHANNEL_REFUSED,
-  closeAfterSeconds,
-  ORDER_CANCELLED,
-  ORDER_PAID,
-  PAY_ALIPAY,
-  PAY_BALANCE,
-  PAY_CASHIER,
-  PAY_WECHAT,
-  type ChannelPayType,
-} from '../order/records'
+import { cashierOffer, channelTrade, offeredGateways, SCENE_SPEND, spendBalance, type TradeKindHandler } from '../order'
+import { balanceOf, BALANCE_SHORT, closeAfterSeconds, ORDER_CANCELLED, ORDER_PAID, PAY_BALANCE } from '../order/records'
 import { findOwnPointsOrder, IN_PROGRESS, ORDER_MISSING, PAID, SHIPPED, UNPAID, type PointsOrderRow } from './records'
-
-const CHANNELS: readonly ChannelPayType[] = [PAY_WECHAT, PAY_ALIPAY, PAY_CASHIER]
 
 /** Why the order can no longer be paid, or null; an order past its time counts as closed before the sweep reaches it. */
 function unpayable(o: PointsOrderRow, config: SchoolConfig, now: number): string | null {
@@ -73,13 +58,7 @@ export const pointsTrades: TradeKindHandler = {
 
 function payInfo(ctx: UserContext): ApiEnvelope {
   const order = payableOrder(ctx)
-  return ok({
-    // without the sandbox no payment gateway exists, so the balance is all there is
-    payTypes: { payType: ctx.sandbox ? [PAY_BALANCE, ...CHANNELS] : [PAY_BALANCE] },
-    payPrice: priceText(order.pay_price),
-    balance: priceText(balanceOf(ctx.db, ctx.user.id)),
-    order_id: order.id,
-  })
+  return cashierOffer(ctx, [PAY_BALANCE, ...offeredGateways(ctx)], order.pay_price, order.id)
 }
 
 function pay(ctx: UserContext): ApiEnvelope {
@@ -94,21 +73,14 @@ function pay(ctx: UserContext): ApiEnvelope {
     if (!result.ok) return fail(result.msg)
     return ok({ pay_type: PAY_BALANCE, payment: '', order_id: order.id }, '支付成功')
   }
-  const channel = CHANNELS.find((c) => c === payType)
-  if (!ctx.sandbox || !channel) return fail(CHANNEL_REFUSED)
   const balancePart = useBalance ? balance : 0
-  const opening = {
+  return channelTrade(ctx, {
     kind: 'points',
     refId: order.id,
-    channel,
+    payType,
     balancePart,
     channelPart: order.pay_price - balancePart,
-  } as const
-  const tradeNo = openTrade(ctx.db, opening)
-  return ok({
-    pay_type: channel,
-    payment: tradePayment(ctx.baseUrl, tradeNo, opening, order.product_name),
-    order_id: order.id,
+    subject: order.product_name,
   })
 }
 

@@ -4,28 +4,18 @@ import { intParam, optionalInt, optionalText, ParamError } from '../../api/param
 import type { UserContext } from '../../api/types'
 import { nowSeconds, type DB } from '../../db'
 import {
+  cashierOffer,
+  channelTrade,
   creditBalance,
-  openTrade,
+  offeredGateways,
   SCENE_RECHARGE,
-  tradePayment,
   type TradeKindHandler,
   type TradeSettlement,
 } from '../order'
 import { newOrderNo } from '../order/buy'
 import { checkReceipt, planProduct } from '../order/iap'
 import { orderIdParam } from '../order/pay'
-import {
-  balanceOf,
-  CHANNEL_REFUSED,
-  ORDER_MISSING,
-  PAID,
-  PAY_ALIPAY,
-  PAY_APPLE,
-  PAY_CASHIER,
-  PAY_WECHAT,
-  UNPAID,
-  type ChannelPayType,
-} from '../order/records'
+import { ORDER_MISSING, PAID, PAY_APPLE, UNPAID } from '../order/records'
 
 export interface PlanRow {
   id: number
@@ -55,7 +45,6 @@ export interface RechargeOrderRow {
 
 /** The cashier's order type of a recharge order. */
 export const RECHARGE_ORDER_TYPE = 20
-const CHANNELS: readonly ChannelPayType[] = [PAY_WECHAT, PAY_ALIPAY, PAY_CASHIER]
 /** the most one custom recharge may be, in cents */
 export const MAX_CUSTOM = 5_000_000
 
@@ -194,22 +183,17 @@ export const rechargeTrades: TradeKindHandler = {
 /** GET: what the cashier offers for a recharge order; POST: opens its sandbox trade. */
 export function rechargePay(ctx: UserContext): ApiEnvelope {
   const order = ownRecharge(ctx)
-  if (ctx.request.method !== 'POST') {
-    return ok({
-      payTypes: { payType: ctx.sandbox ? [...CHANNELS] : [] },
-      payPrice: priceText(order.pay_price),
-      balance: priceText(balanceOf(ctx.db, ctx.user.id)),
-      order_id: order.id,
-    })
-  }
+  if (ctx.request.method !== 'POST') return cashierOffer(ctx, offeredGateways(ctx), order.pay_price, order.id)
   const payType = intParam(ctx.params, 'payType')
   if (payType === 0 || payType === 10) return fail(RECHARGE_NOT_BY_BALANCE)
-  const channel = CHANNELS.find((c) => c === payType)
-  if (!ctx.sandbox || !channel) return fail(CHANNEL_REFUSED)
-  const opening = { kind: 'recharge', refId: order.id, channel, balancePart: 0, channelPart: order.pay_price } as const
-  const tradeNo = openTrade(ctx.db, opening)
-  const subject = rechargeTrades.title(ctx.db, order.id) ?? ''
-  return ok({ pay_type: channel, payment: tradePayment(ctx.baseUrl, tradeNo, opening, subject), order_id: order.id })
+  return channelTrade(ctx, {
+    kind: 'recharge',
+    refId: order.id,
+    payType,
+    balancePart: 0,
+    channelPart: order.pay_price,
+    subject: rechargeTrades.title(ctx.db, order.id) ?? '',
+  })
 }
 
 /** POST: a recharge plan bought by Apple in-app purchase; the receipt pays the order once. */
