@@ -281,6 +281,21 @@ describe('Apple in-app purchase', () => {
   })
 
   it.each([
+    ['padding added', (r: string) => `${r}=`],
+    ['the last letter’s spare bits changed', (r: string) => r.slice(0, -1) + (r.endsWith('A') ? 'B' : 'A')],
+  ])('does not count a used receipt again with %s', async (_, rewrite) => {
+    const me = member()
+    const first = (await submit(me.token, { plan_id: 1, pay_source: 'ios' })).data.order_id
+    const apple_receipt = await receipt('study1', me.id)
+    const paid = await sandboxed.api.post('balance.plan/iap', { token: me.token, order_id: first, apple_receipt })
+    expect(paid).toMatchObject({ code: 1 })
+    const second = (await submit(me.token, { plan_id: 1, pay_source: 'ios' })).data.order_id
+    const again = { token: me.token, order_id: second, apple_receipt: rewrite(apple_receipt) }
+    expect(await sandboxed.api.post('balance.plan/iap', again)).toMatchObject({ code: 0 })
+    expect(balance(me.id)).toBe(11000)
+  })
+
+  it.each([
     ['another product', async (id: number) => receipt('study2', id), '购买凭证与所购商品不符'],
     ['another account', async (id: number) => receipt('study1', id + 1), '购买凭证不属于当前账户'],
     ['a forged signature', async (id: number) => forge(await receipt('study1', id)), '购买凭证无效'],

@@ -45,8 +45,10 @@ function readReceipt(config: SchoolConfig, receipt: string): ReceiptBody | undef
   const parts = receipt.split('.')
   if (parts.length !== 2 || receipt.length > 2000) return undefined
   const [body, mac] = parts as [string, string]
-  const given = Buffer.from(mac, 'base64url')
-  const expected = sign(config, body)
+  // the signature's exact text, not its decoded bytes: base64 decoding forgives padding, stray
+  // characters and spare bits, and a receipt written another way would be counted again
+  const given = Buffer.from(mac)
+  const expected = Buffer.from(b64(sign(config, body)))
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
   try {
     const parsed: unknown = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'))
