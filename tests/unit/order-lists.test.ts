@@ -207,6 +207,24 @@ describe('order lists', () => {
     expect(stack().at(-1)).toEqual(['pages/eduadmin/detail', { course_id: '26' }])
   })
 
+  it('the course list opened without order_type studies an eduadmin order at its eduadmin detail', async () => {
+    const edu = row(8, 20, 30, 20, 1, { course: { course_id: 26 } })
+    await open('/pages/order/course', { 'GET user.Order/lists': lists([edu, row(9, 20, 30, 20, 1)]) })
+    const study = (i: number) =>
+      page()
+        .findAll('.order-card')
+        [i]!.findAll('button')
+        .find((b) => b.text() === '立即学习')!
+    await study(0).trigger('click')
+    await flushPromises()
+    expect(stack().at(-1)).toEqual(['pages/eduadmin/detail', { course_id: '26' }])
+    await host!.nav.navigateBack()
+    await flushPromises()
+    await study(1).trigger('click')
+    await flushPromises()
+    expect(stack().at(-1)).toEqual(['pages/knowledge/course/detail', { course_id: '49' }])
+  })
+
   it('reloads on every show, and a card opens the order detail', async () => {
     await open('/pages/order/teacher?order_type=30', { 'GET user.Order/lists': lists([row(10, 10, 10)]) })
     await page().find('.order-card').trigger('click')

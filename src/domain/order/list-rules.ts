@@ -118,7 +118,11 @@ export const payTarget = (o: OrderCard, type: 'course' | 'eduadmin') =>
 
 export const evaluateTarget = (o: OrderCard) => pageTarget('pages/order/evaluate', { order_id: o.order_id })
 
-export const studyTarget = (o: OrderCard) => pageTarget('pages/knowledge/course/detail', { course_id: o.productId })
+/** the course of a course order; the course list opened without `order_type` also holds eduadmin orders */
+export const studyTarget = (o: OrderCard) =>
+  o.eduId
+    ? pageTarget('pages/eduadmin/detail', { course_id: o.eduId })
+    : pageTarget('pages/knowledge/course/detail', { course_id: o.productId })
 
 /** the eduadmin detail, or "" when the order names no product */
 export const eduTarget = (o: OrderCard) => (o.eduId ? pageTarget('pages/eduadmin/detail', { course_id: o.eduId }) : '')
