@@ -196,6 +196,19 @@ describe('account cancellation', () => {
     })
   })
 
+  it.each([
+    ['an empty nickname', { nickName: '' }],
+    ['a nickname with a line break', { nickName: '张\n三' }],
+    ['an avatar from elsewhere', { avatarUrl: 'https://evil.example/a.png' }],
+  ])('cancels though the profile sent back holds %s refused before', async (_, refused) => {
+    const me = learner()
+    expect((await save(me.token, refused)).code).toBe(0)
+    // the page keeps the refused value and sends it again with the cancellation
+    expect(await save(me.token, { ...refused, is_delete: 1 })).toMatchObject({ code: 1 })
+    expect(row(me.id)).toMatchObject({ is_delete: 1, nick_name: `u${me.mobile}`, avatar_url: '' })
+    expect((await get('user.index/setting', { token: me.token })).code).toBe(-1)
+  })
+
   it('leaves the account as it was on an unknown is_delete', async () => {
     const me = learner()
     expect(await save(me.token, { is_delete: 2 })).toMatchObject({ code: 0 })

@@ -66,20 +66,21 @@ function readCancel(params: Params): boolean {
  * taken; every other field the page sends back (id, number, balance, points, …) is ignored.
  */
 export function updateInfo(ctx: UserContext): ApiEnvelope<EmptyData> {
-  const nickName = readNickName(ctx.params)
-  const avatar = readAvatar(ctx)
-  const cancel = readCancel(ctx.params)
   const now = nowSeconds()
   const { db, user } = ctx
-  if (nickName !== null)
-    db.prepare('UPDATE users SET nick_name = ?, updated_at = ? WHERE id = ?').run(nickName, now, user.id)
-  if (avatar !== null)
-    db.prepare('UPDATE users SET avatar_url = ?, updated_at = ? WHERE id = ?').run(avatar, now, user.id)
-  if (cancel) {
+  // The page logs out as soon as it asks, and sends the profile as it holds it, perhaps with a
+  // name or a picture refused just before: neither may keep the account from being cancelled
+  if (readCancel(ctx.params)) {
     db.prepare('UPDATE users SET is_delete = 1, deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, user.id)
     // Every device this account was signed in on is signed out with it
     endAllSessions(db, user.id)
     return ok({}, '注销成功')
   }
+  const nickName = readNickName(ctx.params)
+  const avatar = readAvatar(ctx)
+  if (nickName !== null)
+    db.prepare('UPDATE users SET nick_name = ?, updated_at = ? WHERE id = ?').run(nickName, now, user.id)
+  if (avatar !== null)
+    db.prepare('UPDATE users SET avatar_url = ?, updated_at = ? WHERE id = ?').run(avatar, now, user.id)
   return ok({}, '修改成功')
 }
