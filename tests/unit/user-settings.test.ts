@@ -164,6 +164,21 @@ describe('saving the profile', () => {
     expect(saves()).toHaveLength(2)
   })
 
+  it.each([
+    ['an unknown code', () => envelope(5, null, '稍后再试')],
+    ['a refusal', () => envelope(0, null, '稍后再试')],
+  ])('a reload answered with %s keeps the profile on screen', async (_, reply) => {
+    let shows = 0
+    await open({ 'user.index/setting': () => (++shows === 1 ? envelope(1, { userInfo: profile }) : reply()) })
+    await rename('小红')
+    hideToast()
+    await flushPromises()
+    expect(loads()).toBe(2)
+    expect(row('会员ID').text()).toContain('7')
+    expect(row('昵称').text()).toContain('小红')
+    expect(row('手机号码').text()).toContain('13800138000')
+  })
+
   it('"取消" empties the popup and sends nothing', async () => {
     await open()
     await tap(row('昵称'))

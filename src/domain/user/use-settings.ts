@@ -29,7 +29,8 @@ export function useSettings(settled: () => void) {
   function load(): void {
     showLoading({ title: '加载中' })
     profileSetting({}, (res) => {
-      userInfo.value = readProfile(res.data)
+      // any other code is a failed load: the previous values stay
+      if (res.code === 1) userInfo.value = readProfile(res.data)
     })
     version_no.value = platform().system.info().appVersion
     loadPolicy(null, (p) => Object.assign(docs, p))
