@@ -94,6 +94,19 @@ describe('recharge page', () => {
     expect(stack().at(-1)).toEqual(['pages/order/cashier', { order_id: '31', order_type: '20' }])
   })
 
+  it('covers the page with 加载中 until the order is made', async () => {
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    const made = new Promise<ReturnType<typeof envelope>>((resolve) => (answer = resolve))
+    await open('/pages/order/recharge', { ...rechargeRoutes(), 'POST balance.plan/submit': () => made })
+    await tapText('.recharge-plan', '基础套餐')
+    await tapText('button', '确认支付')
+    expect(uiState.loading).toEqual({ title: '加载中', mask: true })
+    answer(envelope(1, { order_id: 31, order_type: 20 }))
+    await flushPromises()
+    expect(uiState.loading).toBeNull()
+    expect(stack().at(-1)?.[0]).toBe('pages/order/cashier')
+  })
+
   it('typing after choosing a plan takes the plan away and sends plan_id 0', async () => {
     await open('/pages/order/recharge', rechargeRoutes())
     await tapText('.recharge-plan', '基础套餐')

@@ -55,7 +55,7 @@ export function useRecharge() {
 
   function submit(): void {
     if (submitting) return
-    showLoading({ title: '加载中' })
+    showLoading({ title: '加载中', mask: true })
     const step = rechargeStep({
       plans: tableData.value,
       active: active.value,
