@@ -232,6 +232,22 @@ describe('membership page', () => {
     expect(stack()).toEqual([['pages/order/cashier', { order_id: '55' }]])
   })
 
+  it('makes one order of a second tap while the first is on its way, and a refused one can be tried again', async () => {
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    const routes: Routes = {
+      'POST order.order/buy': () => new Promise<ReturnType<typeof envelope>>((resolve) => (answer = resolve)),
+    }
+    await open('/pages/user/vip/vip', routes)
+    await tapText('.vip-package', '28')
+    await tapText('button', '立即支付')
+    await tapText('button', '立即支付')
+    expect(sent('POST order.order/buy')).toHaveLength(1)
+    answer(envelope(0, {}, '该学习币套餐不存在或已下架'))
+    await flushPromises()
+    await tapText('button', '立即支付')
+    expect(sent('POST order.order/buy')).toHaveLength(2)
+  })
+
   it('on iOS buys syg2 from Apple and posts product 24 with the receipt, then relaunches at the user centre', async () => {
     const store = await open('/pages/user/vip/vip', vipRoutes, 'ios')
     await tapText('.vip-package', '6')

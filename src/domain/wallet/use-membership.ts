@@ -24,7 +24,7 @@ export function useMembership() {
     try {
       if (getPlatform() === 'ios') await buyByApple(product_id)
       // a browser that is neither an iPhone nor an Android phone pays at the cashier too
-      else buyAtCashier(product_id)
+      else await buyAtCashier(product_id)
     } finally {
       busy = false
     }
@@ -41,11 +41,19 @@ export function useMembership() {
     })
   }
 
-  function buyAtCashier(product_id: number): void {
-    packageBuy(packageOrder(product_id), (res) => {
-      const orderId = orderIdOf(res.data?.order_id)
-      if (res.code === 1 && orderId) void gotoPage(packageCashier(orderId), 'reLaunch')
-    })
+  // held until the reply, so a second tap makes no second order
+  function buyAtCashier(product_id: number): Promise<void> {
+    return new Promise((done) =>
+      packageBuy(
+        packageOrder(product_id),
+        (res) => {
+          const orderId = orderIdOf(res.data?.order_id)
+          if (res.code === 1 && orderId) void gotoPage(packageCashier(orderId), 'reLaunch')
+        },
+        null,
+        () => done(),
+      ),
+    )
   }
 
   return { chooseIndex, unlock }
