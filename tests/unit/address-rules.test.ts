@@ -9,6 +9,7 @@ describe('isAddressComplete', () => {
     [{ name: '张三', phone: '13912345678', region: null }, false],
     [{ name: '张三', phone: '13912345678' }, false],
     [{ name: '张三', phone: '13912345678', region: {} }, false],
+    [{ name: '张三', phone: '13912345678', region: { province: '', city: '', region: '' } }, false],
     [{ name: '', phone: '13912345678', region }, false],
     [{ name: '张三', phone: ' ', region }, false],
     [null, false],
@@ -27,6 +28,8 @@ describe('isAddressComplete', () => {
       detail: '',
       region: { province: 'A', city: '', region: '' },
     })
+    // the exchange page reads the preview first: an empty region must stay incomplete after it
+    expect(isAddressComplete(readDeliveryAddress({ name: '张三', phone: '139', region: {} }))).toBe(false)
     expect(readDeliveryAddress(null)).toBeNull()
     expect(readDeliveryAddress([])).toBeNull()
   })

@@ -16,7 +16,8 @@ const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
 export function isAddressComplete(address: DeliveryAddress | null | undefined): boolean {
   if (!address) return false
   const r = address.region
-  return filled(address.name) && filled(address.phone) && isRecord(r) && Object.keys(r).length > 0
+  // a region record whose names are all blank is no region: the order could not be delivered
+  return filled(address.name) && filled(address.phone) && isRecord(r) && Object.values(r).some(filled)
 }
 
 /** The region names and the detail, one after the other, as the exchange page writes them. */
