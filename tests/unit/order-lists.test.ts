@@ -60,6 +60,7 @@ describe('order rows', () => {
     const card = readOrderCard({ order_id: 3, product: null, pay_status: null, is_comment: 'x' } as OrderListRow)
     expect(card).toMatchObject({ order_id: '3', title: '', image: '', payStatus: 0, eduId: '', isComment: 0 })
     expect(readOrderSheet(null)).toMatchObject({ finished: false, pay_time_text: '', title: '' })
+    expect(readOrderCard(null)).toMatchObject({ order_id: '', title: '', payStatus: 0 })
   })
 })
 

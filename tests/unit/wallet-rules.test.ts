@@ -78,6 +78,10 @@ describe('wallet movements', () => {
   ])('%s is shown as %s', (money, shown) => {
     expect(readMovement({ money: money as string, scene: { text: '用户充值' }, create_time: 't' }).money).toBe(shown)
   })
+
+  it('reads a row that is null as an empty movement', () => {
+    expect(readMovement(null)).toEqual({ scene: '', money: '', create_time: '' })
+  })
 })
 
 describe('membership packages', () => {

@@ -41,7 +41,8 @@ export interface OrderCard {
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 const coded = (v: CodedField | null | undefined) => ({ value: num(v?.value, 0), text: text(v?.text) })
 
-export function readOrderCard(row: OrderListRow): OrderCard {
+export function readOrderCard(raw: OrderListRow | null | undefined): OrderCard {
+  const row: OrderListRow = isRecord(raw) ? raw : {}
   const first = Array.isArray(row.product) && isRecord(row.product[0]) ? row.product[0] : {}
   const pay = coded(isRecord(row.pay_status) ? row.pay_status : null)
   const status = coded(isRecord(row.order_status) ? row.order_status : null)

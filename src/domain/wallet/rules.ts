@@ -96,7 +96,8 @@ export interface Movement {
 }
 
 /** a movement with "+" before an income; a spending or a zero as it comes */
-export function readMovement(r: MovementRecord): Movement {
+export function readMovement(raw: MovementRecord | null | undefined): Movement {
+  const r: MovementRecord = isRecord(raw) ? raw : {}
   const money = text(r.money)
   return {
     scene: isRecord(r.scene) ? text(r.scene.text) : '',
