@@ -163,10 +163,30 @@ describe('address forms', () => {
       region_id: 310115,
     })
     expect(uiState.toast?.title).toBe('添加成功')
+    // a second 保存 while the message shows saves nothing and goes back no further
+    await tap('.a-form-save')
+    expect(asked('user.address/add')).toHaveLength(1)
     hideToast()
     await flushPromises()
     // past the address book too
     expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('lets a refused save be sent again', async () => {
+    let refuse = true
+    REPLIES['user.address/edit'] = () =>
+      refuse ? envelope(0, null, '请输入正确的手机号码') : envelope(1, {}, '修改成功')
+    try {
+      await open(['/pages/user/address/address', '/pages/user/address/edit/edit?address_id=7'])
+      await tap('.a-form-save')
+      expect(uiState.toast?.title).toBe('请输入正确的手机号码')
+      refuse = false
+      await tap('.a-form-save')
+      expect(asked('user.address/edit')).toHaveLength(2)
+      expect(uiState.toast?.title).toBe('修改成功')
+    } finally {
+      REPLIES['user.address/edit'] = () => envelope(1, {}, '修改成功')
+    }
   })
 
   it('edits a stored address: its stored region passes the check', async () => {
@@ -179,6 +199,8 @@ describe('address forms', () => {
       region: '北京市,北京市,海淀区',
     })
     expect(uiState.toast?.title).toBe('修改成功')
+    await tap('.a-form-save')
+    expect(asked('user.address/edit')).toHaveLength(1)
     hideToast()
     await flushPromises()
     expect(routes()).toEqual(['pages/index/index', 'pages/user/address/address'])

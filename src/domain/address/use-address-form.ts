@@ -18,9 +18,11 @@ export function useAddressForm() {
 
   /**
    * Runs `send` with a copy of the form once its checks pass (the first failing one is shown);
-   * `send` calls `done` when its reply has come, so a second tap cannot save twice.
+   * `send` calls `saved` on a good reply and `done` when its reply has come. A saved form stays
+   * locked while its success message shows before going back: a second 保存 then would save the
+   * address twice and go back twice as far.
    */
-  function save(send: (f: AddressForm, done: () => void) => void) {
+  function save(send: (f: AddressForm, done: () => void, saved: () => void) => void) {
     const message = formError(form)
     if (message) {
       showToast({ title: message, icon: 'none', duration: 1000 })
@@ -28,7 +30,12 @@ export function useAddressForm() {
     }
     if (saving) return
     saving = true
-    send({ ...form }, () => (saving = false))
+    let closing = false
+    send(
+      { ...form },
+      () => (saving = closing),
+      () => (closing = true),
+    )
   }
 
   return { form, selectCity, regions, chooseRegion, save }
