@@ -256,6 +256,10 @@ describe('daily sign-in', () => {
     ).toEqual(['22', '23'])
     await tap('.s-button')
     expect(uiState.toast?.title).toBe('签到成功，获得5积分')
+    // a second tap while the message shows sends nothing
+    await tap('.s-button')
+    expect(asked('plus.sign.sign/add')).toHaveLength(1)
+    expect(uiState.toast?.title).toBe('签到成功，获得5积分')
     // the status is asked again once the message has been seen
     vi.runOnlyPendingTimers()
     await flushPromises()
