@@ -13,14 +13,15 @@ import { mountHost, type Host } from './helpers/host'
 
 type Reply = (req: HttpRequest) => HttpResult | Promise<HttpResult>
 let host: Host | undefined
-const sent: { route: string; params: Record<string, unknown> }[] = []
+const sent: { route: string; method: string; params: Record<string, unknown> }[] = []
 const routeOf = (req: HttpRequest) => req.url.split('/index.php/api/')[1]!
 const asked = (route: string) => sent.filter((r) => r.route === route)
 const stack = () => host!.nav.getCurrentPages().map((p) => [p.route, p.options])
 
-async function open(target: string, replies: Record<string, Reply>) {
+async function open(target: string, replies: Record<string, Reply>, unloadable?: Set<string>) {
   sent.length = 0
   host = await mountHost({
+    unloadable,
     pages: {
       'pages/pointsMall/index': Mall,
       'pages/pointsMall/exchange': Exchange,
@@ -29,7 +30,7 @@ async function open(target: string, replies: Record<string, Reply>) {
       'pages/plus/signin/signin': Signin,
     },
     handler: async (req) => {
-      sent.push({ route: routeOf(req), params: req.params })
+      sent.push({ route: routeOf(req), method: req.method, params: req.params })
       return (replies[routeOf(req)] ?? (() => envelope(0, null, 'unexpected')))(req)
     },
   })
@@ -164,6 +165,24 @@ describe('points exchange', () => {
     const post = asked('plus.points.order/buy')[1]!
     expect(post.params).toMatchObject({ product_id: 8, total_num: '2' })
     expect(stack()).toEqual([['pages/order/cashier', { order_id: '41', order_type: '30' }]])
+  })
+
+  it('opens the cashier of the order it placed when tapped again, placing no second one', async () => {
+    const address = { name: '张三', phone: '1', region: { province: '上海市' }, detail: '某路' }
+    await open(
+      'pages/pointsMall/exchange?product_id=8',
+      {
+        'plus.points.order/buy': (req) =>
+          req.method === 'POST' ? envelope(1, { order_id: 41, order_type: 30 }) : preview(address)(),
+      },
+      new Set(['pages/order/cashier']),
+    )
+    await tap('.p-ex-submit')
+    // the cashier could not open: the learner taps again
+    expect(host!.topRoute()).toBe('pages/pointsMall/exchange')
+    await tap('.p-ex-submit')
+    expect(asked('plus.points.order/buy').filter((r) => r.method === 'POST')).toHaveLength(1)
+    expect(host!.loadFailures).toEqual(['pages/order/cashier', 'pages/order/cashier'])
   })
 })
 
