@@ -121,6 +121,16 @@ describe('address book', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/user/address/edit/edit'])
   })
 
+  it('opened from an order, goes back once however many radios were tapped before the reply', async () => {
+    await open(['/pages/user/address/edit/edit?address_id=1', '/pages/user/address/address?source=order'])
+    const radios = page().findAll('.a-card-default')
+    await radios[1]!.trigger('click')
+    await radios[0]!.trigger('click')
+    await flushPromises()
+    expect(asked('user.address/setDefault')).toHaveLength(2)
+    expect(routes()).toEqual(['pages/index/index', 'pages/user/address/edit/edit'])
+  })
+
   it.each([
     ['order', '2'],
     ['', '1'],
