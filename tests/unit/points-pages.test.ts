@@ -199,10 +199,13 @@ describe('points orders and history', () => {
   })
 
   it('confirms a receipt without a dialog and reloads the same tab', async () => {
+    let answer = () => {}
     await open('pages/pointsMall/orderList', {
       'plus.points.order/lists': () =>
         envelope(1, { list: { data: [order(1, 20, 10), order(2, 10, 10)], last_page: 1 } }),
-      'plus.points.order/receipt': () => envelope(1, {}, '确认收货成功'),
+      // answered when the test says so
+      'plus.points.order/receipt': () =>
+        new Promise((resolve) => (answer = () => resolve(envelope(1, {}, '确认收货成功')))),
     })
     expect(
       page()
@@ -211,6 +214,11 @@ describe('points orders and history', () => {
     ).toEqual(['确认收货', '更多商品'])
     await tap('.k-tab-item', 2)
     await tap('.p-order-btn', 0)
+    // a second tap before the reply sends nothing more
+    await tap('.p-order-btn', 0)
+    answer()
+    await flushPromises()
+    expect(asked('plus.points.order/receipt')).toHaveLength(1)
     expect(asked('plus.points.order/receipt')[0]!.params).toMatchObject({ order_id: '1' })
     expect(uiState.toast?.title).toBe('确认收货成功')
     expect(asked('plus.points.order/lists').map((r) => r.params.dataType)).toEqual([0, 1, 1])
