@@ -86,12 +86,8 @@ async function open(target: string, routes: Routes) {
   await flushPromises()
 }
 
-const page = () => host!.wrapper.find(`.k-page[data-route="${host!.topRoute()}"]`)
-const sent = (key: string) =>
-  host!.device.request.mock.calls
-    .map(([r]) => r)
-    .filter((r) => `${r.method} ${r.url.split('/index.php/api/')[1]}` === key)
-    .map((r) => r.params)
+const page = () => host!.topPage()
+const sent = (key: string) => host!.sent(key)
 const cardTitles = () =>
   page()
     .findAll('.order-product-title')

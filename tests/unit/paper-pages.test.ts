@@ -46,7 +46,7 @@ async function open(target: string, routes: Routes) {
   return host
 }
 
-const page = () => host!.wrapper.find(`.k-page[data-route="${host!.topRoute()}"]`)
+const page = () => host!.topPage()
 const sent = (route: string) =>
   host!.device.request.mock.calls
     .map(([r]) => r)

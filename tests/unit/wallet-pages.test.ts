@@ -44,12 +44,8 @@ async function open(target: string, routes: Routes, platform = 'android', store 
   return store
 }
 
-const page = () => host!.wrapper.find(`.k-page[data-route="${host!.topRoute()}"]`)
-const sent = (key: string) =>
-  host!.device.request.mock.calls
-    .map(([r]) => r)
-    .filter((r) => `${r.method} ${r.url.split('/index.php/api/')[1]}` === key)
-    .map((r) => r.params)
+const page = () => host!.topPage()
+const sent = (key: string) => host!.sent(key)
 const stack = () => host!.nav.getCurrentPages().map((p) => [p.route, p.options])
 const tapText = async (selector: string, text: string) => {
   await page()

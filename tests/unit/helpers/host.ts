@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import NotFound from '@/app/shell/NotFound.vue'
 import { ENTRY_ROUTE, ROUTES } from '@/router/routes'
@@ -17,6 +17,7 @@ import {
   type Navigator,
   type PageOptions,
 } from '@/platform/navigation'
+import type { HttpRequest } from '@/platform/types'
 import { installFakePlatform, type FakePlatform, type RequestHandler } from './platform'
 
 /** what the pages saw, as "short/route hook" lines */
@@ -65,6 +66,10 @@ export interface Host {
   /** routes of the pages on screen (should be exactly one) */
   visible(): string[]
   topRoute(): string | undefined
+  /** the frame of the page on top */
+  topPage(): DOMWrapper<Element>
+  /** the params of every request sent as "METHOD route", e.g. "GET user.Order/lists" */
+  sent(key: string): HttpRequest['params'][]
 }
 
 /**
@@ -121,5 +126,11 @@ export async function mountHost(
         .filter((f) => (f.element as HTMLElement).style.display !== 'none')
         .map((f) => f.attributes('data-route')!),
     topRoute: () => nav.top()?.route,
+    topPage: () => wrapper.find(`.k-page[data-route="${nav.top()?.route}"]`),
+    sent: (key) =>
+      device.request.mock.calls
+        .map(([r]) => r)
+        .filter((r) => `${r.method} ${r.url.split('/index.php/api/')[1]}` === key)
+        .map((r) => r.params),
   }
 }
