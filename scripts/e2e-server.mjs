@@ -17,6 +17,7 @@ const env = {
   KELVORA_DB: join(data, 'kelvora.db'),
   KELVORA_UPLOADS: join(data, 'uploads'),
   KELVORA_SANDBOX: '1',
+  KELVORA_TEST_CODES: '1',
 }
 const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio: 'inherit' })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))

@@ -17,6 +17,10 @@ export interface ServerOptions {
   db: DB
   /** Sandbox payment channels and text-message codes in the log. */
   sandbox: boolean
+  /** Test suites only: `GET /sandbox/sms-code` reads the last code sent to a number. */
+  testCodes?: boolean
+  /** Where the server is reached from outside, for the links in replies. */
+  publicUrl?: string
   /** The built client to serve at "/", or null for the API alone. */
   clientDir: string | null
   uploadDir: string
@@ -58,7 +62,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     await root.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
     })
-    const deps = { db: opts.db, sandbox: opts.sandbox, uploadDir: opts.uploadDir, config: opts.config ?? {} }
+    const deps = {
+      db: opts.db,
+      sandbox: opts.sandbox,
+      testCodes: opts.testCodes ?? false,
+      publicUrl: opts.publicUrl ?? '',
+      uploadDir: opts.uploadDir,
+      config: opts.config ?? {},
+    }
     mountApi(root, { registry, ...deps })
     for (const m of modules) m.http?.(root, deps)
     await mountStatic(root, {

@@ -14,6 +14,8 @@ const dist = settings.clientDir
 const app = buildServer({
   db,
   sandbox: settings.sandbox,
+  testCodes: settings.testCodes,
+  publicUrl: settings.publicUrl || `http://${settings.host}:${settings.port}`,
   clientDir: existsSync(join(dist, 'index.html')) ? dist : null,
   uploadDir: settings.uploadDir,
   corsOrigins: settings.corsOrigins,

@@ -9,8 +9,14 @@ export interface Settings {
   uploadDir: string
   clientDir: string
   sandbox: boolean
+  /** test suites only: serve the sandbox text-message codes over HTTP */
+  testCodes: boolean
+  /** the address links in replies are built from; '' for the listening address */
+  publicUrl: string
   corsOrigins: string[]
 }
+
+const flag = (v: string | undefined) => ['1', 'true'].includes((v ?? '').trim().toLowerCase())
 
 const fromRoot = (p: string) => (isAbsolute(p) ? p : join(projectRoot, p))
 
@@ -24,7 +30,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: fromRoot(env.KELVORA_DB || 'data/kelvora.db'),
     uploadDir: fromRoot(env.KELVORA_UPLOADS || 'data/uploads'),
     clientDir: fromRoot(env.KELVORA_CLIENT_DIR || 'dist'),
-    sandbox: ['1', 'true'].includes((env.KELVORA_SANDBOX ?? '').trim().toLowerCase()),
+    sandbox: flag(env.KELVORA_SANDBOX),
+    testCodes: flag(env.KELVORA_TEST_CODES),
+    publicUrl: (env.KELVORA_PUBLIC_URL ?? '').trim(),
     corsOrigins: parseOrigins(env.KELVORA_CORS_ORIGINS),
   }
 }

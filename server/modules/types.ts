@@ -6,6 +6,8 @@ import type { SchoolConfig } from '../api/types'
 export interface HttpDeps {
   db: DB
   sandbox: boolean
+  testCodes: boolean
+  publicUrl: string
   uploadDir: string
   config: SchoolConfig
 }
