@@ -6,6 +6,9 @@ import type { Platform, StorageBackend } from '../types'
 import { createWebPlatform } from '../web'
 import type { AppFacts } from '../web/system'
 import { isWebAddress } from '../links'
+import { nativePictures } from './pictures'
+import { nativePayment } from './payment'
+import { nativeUpdate } from './update'
 
 // The native shell runs the same web build; only what a WebView cannot do well
 // is swapped here. Payment arrives with its own plugin.
@@ -51,15 +54,12 @@ export async function createNativePlatform(facts: AppFacts): Promise<Platform> {
   const web = createWebPlatform(facts)
   const [info, id] = await Promise.all([Device.getInfo(), Device.getId()])
   const bar = statusBarHeight()
+  const update = nativeUpdate(web)
   return {
     ...web,
+    http: { ...web.http, download: update.download },
     name: 'native',
-    payment: {
-      // WeChat Pay and Alipay: the web sandbox channels until the shell's payment plugin brings real ones
-      ...web.payment,
-      // Apple in-app purchase needs StoreKit, which only that plugin can reach: until then there is none
-      iapChannels: async () => [],
-    },
+    payment: nativePayment(web.payment),
     system: {
       info: () => ({
         ...web.system.info(),
@@ -68,12 +68,7 @@ export async function createNativePlatform(facts: AppFacts): Promise<Platform> {
         deviceId: id.identifier,
       }),
     },
-    pictures: {
-      ...web.pictures,
-      // The WebView's chooser goes through the system picker, which needs no storage permission;
-      // the shell's own prompt takes this place when it brings a permission plugin
-      storagePermission: web.pictures.storagePermission,
-    },
+    pictures: nativePictures(web.pictures),
     browser: {
       async openUrl(url) {
         if (isWebAddress(url)) await Browser.open({ url })
@@ -85,14 +80,8 @@ export async function createNativePlatform(facts: AppFacts): Promise<Platform> {
     },
     app: {
       ...web.app,
-      // The shell serves the web build bundled with the app. Installing a hot-update
-      // package means: unpack the downloaded file into the app's data folder, check
-      // it is a complete web build, and make it the folder the WebView serves from the
-      // next start (with `force`, whatever its version). Until the shell has a plugin
-      // for that, no package is installed and the update ends with "安装失败-01".
-      install: async () => false,
-      // a restart reloads the served build from its entry page
-      restart: () => web.app.restart(),
+      install: update.install,
+      restart: update.restart,
       // Android ends the activity; iOS lets no app end itself through Capacitor, so the
       // shell's own bridge must ask the shared application object to exit there
       quit: () => void App.exitApp(),
