@@ -9,6 +9,8 @@ import lecturers from './migrations/007-lecturers'
 import profile from './migrations/008-profile'
 import payments from './migrations/009-payments'
 import points from './migrations/010-points'
+import balanceHolds from './migrations/011-balance-holds'
+import signInGuard from './migrations/012-sign-in-guard'
 
 export interface Migration {
   /** Strictly increasing; recorded in schema_migrations once applied. */
@@ -29,4 +31,6 @@ export const migrations: readonly Migration[] = [
   profile,
   payments,
   points,
+  balanceHolds,
+  signInGuard,
 ]
