@@ -1,13 +1,34 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// The native shell wraps the web build in dist/. Build it with KELVORA_APP_URL
-// set to the back end's address: inside the shell the page's own origin is not one.
+// The native shell wraps the web build that scripts/cap-sync.mjs makes with
+// KELVORA_APP_URL set: inside the shell the page's own origin is not the back end.
+const env = process.env
+
+/** the back end's host, the one address besides the app's own that the web view may open */
+function backEndHost(url: string | undefined): string[] {
+  if (!url) return []
+  try {
+    return [new URL(url).host]
+  } catch {
+    return []
+  }
+}
+
 const config: CapacitorConfig = {
-  appId: 'com.kelvora.app',
+  appId: env.KELVORA_APP_ID || 'com.kelvora.app',
   appName: 'Kelvora',
-  webDir: 'dist',
-  server: { androidScheme: 'https' },
+  webDir: env.KELVORA_WEB_DIR || 'dist-native',
+  server: {
+    androidScheme: 'https',
+    // every other address leaves the web view for the system browser
+    allowNavigation: backEndHost(env.KELVORA_APP_URL),
+  },
+  android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
+  plugins: {
+    // the app asks for updates itself (the version check) and applies them by hand
+    CapacitorUpdater: { autoUpdate: false },
+  },
 }
 
 export default config
