@@ -27,7 +27,20 @@ const config: CapacitorConfig = {
   ios: { contentInset: 'never' },
   plugins: {
     // the app asks for updates itself (the version check) and applies them by hand
-    CapacitorUpdater: { autoUpdate: false },
+    CapacitorUpdater: {
+      autoUpdate: false,
+      // nothing is reported to the plugin's own service
+      statsUrl: '',
+      // a new bundle that does not report ready within this time is rolled back
+      appReadyTimeout: 10000,
+      responseTimeout: 60,
+      autoDeleteFailed: true,
+      autoDeletePrevious: true,
+      // a new store version drops hot updates made for the old one
+      resetWhenUpdate: true,
+      // a restart opens the entry page
+      keepUrlPathAfterReload: false,
+    },
   },
 }
 
