@@ -10,7 +10,14 @@ import { openDatabase } from '../../server/db'
 export function testServer(overrides: Partial<ServerOptions> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-test-'))
   const db = overrides.db ?? openDatabase(':memory:')
-  const app = buildServer({ db, sandbox: true, clientDir: null, uploadDir: join(dir, 'uploads'), ...overrides })
+  const app = buildServer({
+    db,
+    sandbox: true,
+    testCodes: true,
+    clientDir: null,
+    uploadDir: join(dir, 'uploads'),
+    ...overrides,
+  })
   afterAll(async () => {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
