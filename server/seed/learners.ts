@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth'
+import { hashPasswordSync } from '../auth'
 import type { SeedStep } from '../seed'
 
 export const DEMO_MOBILE = '13800138000'
@@ -27,7 +27,7 @@ export const learners: SeedStep = {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     for (const l of DEMO_LEARNERS) {
-      insert.run(l.mobile, hashPassword(DEMO_PASSWORD), l.nick_name, l.balance, l.points, now, now)
+      insert.run(l.mobile, hashPasswordSync(DEMO_PASSWORD), l.nick_name, l.balance, l.points, now, now)
     }
   },
 }

@@ -53,14 +53,14 @@ describe('seed', () => {
   const contents = (db: ReturnType<typeof openDatabase>) =>
     db.prepare('SELECT id, mobile, nick_name, balance, points, created_at FROM users ORDER BY id').all()
 
-  it('gives the same demo school every time', () => {
+  it('gives the same demo school every time', async () => {
     const a = openDatabase(':memory:')
     const b = openDatabase(':memory:')
     seed(a)
     seed(b)
     expect(contents(a)).toEqual(contents(b))
     expect(contents(a)).toHaveLength(3)
-    expect(checkLogin(a, DEMO_MOBILE, DEMO_PASSWORD)).toMatchObject({
+    expect(await checkLogin(a, DEMO_MOBILE, DEMO_PASSWORD)).toMatchObject({
       nick_name: '演示学员',
       balance: 50000,
       points: 1200,

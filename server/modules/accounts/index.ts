@@ -3,6 +3,7 @@ import type { RouteRegistry } from '../../api/registry'
 import type { HttpDeps } from '../types'
 import { registerOpen } from './open'
 import { registerPolicy } from './policy'
+import { mountLimits } from './limits'
 import { sandboxCodeRoute } from './sandbox'
 import { registerUpdate } from './update'
 import { registerUser } from './user'
@@ -17,5 +18,6 @@ export function register(r: RouteRegistry): void {
 }
 
 export function http(app: FastifyInstance, deps: HttpDeps): void {
+  mountLimits(app, deps)
   sandboxCodeRoute(app, deps)
 }

@@ -3,7 +3,7 @@ import { ParamError, requiredText } from '../../api/params'
 import type { UserContext } from '../../api/types'
 import { nowSeconds } from '../../db'
 import { displayMobile, MOBILE_RE } from '../accounts'
-import { checkCode } from '../accounts/codes'
+import { CODE_SPENT, refusable, withCode } from '../accounts/codes'
 
 export const MOBILE_TAKEN = '该手机号已被其他账号使用'
 export const ALREADY_BOUND = '当前账号已绑定手机号'
@@ -13,7 +13,7 @@ export const ALREADY_BOUND = '当前账号已绑定手机号'
  * The code is a registration code: those are sent only to numbers no account holds.
  * Runs without the dispatcher's transaction, so that a wrong guess stays counted.
  */
-export function bindMobile(ctx: UserContext): ApiEnvelope<{ mobile: string } | EmptyData> {
+export async function bindMobile(ctx: UserContext): Promise<ApiEnvelope<{ mobile: string } | EmptyData>> {
   const { db, user, params } = ctx
   const mobile = requiredText(params, 'mobile', { missing: '请填写手机号' })
   if (!MOBILE_RE.test(mobile)) throw new ParamError('手机号格式不正确')
@@ -21,17 +21,17 @@ export function bindMobile(ctx: UserContext): ApiEnvelope<{ mobile: string } | E
   if (displayMobile(user.mobile) !== '') return fail(ALREADY_BOUND)
   const taken = () => db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
   if (taken()) return fail(MOBILE_TAKEN)
-  const check = checkCode(db, mobile, 'register', code, nowSeconds())
-  if (!check.ok) return fail(check.msg)
-  return db.transaction(() => {
-    // Asked again inside the transaction: another account may have taken it since the code was sent
-    if (taken()) return fail(MOBILE_TAKEN)
-    check.consume()
-    db.prepare('UPDATE users SET mobile = ?, is_visitor = 0, updated_at = ? WHERE id = ?').run(
-      mobile,
-      nowSeconds(),
-      user.id,
-    )
-    return ok({ mobile }, '绑定成功')
-  })()
+  return withCode(ctx, mobile, 'register', code, async (spend) =>
+    refusable(db, () => {
+      // Asked again inside the transaction: another account may have taken it since the code was sent
+      if (taken()) return fail(MOBILE_TAKEN)
+      if (!spend()) return fail(CODE_SPENT)
+      db.prepare('UPDATE users SET mobile = ?, is_visitor = 0, updated_at = ? WHERE id = ?').run(
+        mobile,
+        nowSeconds(),
+        user.id,
+      )
+      return ok({ mobile }, '绑定成功')
+    }),
+  )
 }
