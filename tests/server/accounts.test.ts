@@ -35,7 +35,7 @@ function client(app: ReturnType<typeof testServer>['app']) {
   }
 }
 
-const { app, db } = testServer({ db: seededDb() })
+const { app, db } = testServer({ db: seededDb(), publicUrl: `http://${HOST}` })
 const api = client(app)
 
 async function sendCode(mobile: string, type: 'login' | 'register'): Promise<string> {
@@ -432,7 +432,7 @@ describe('version check', () => {
       { update: true, wgtUrl: '', pkgUrl: '' },
     ],
   ])('%s', async (_name, config, version, expected) => {
-    const { app: server } = testServer({ db: openDatabase(':memory:'), config })
+    const { app: server } = testServer({ db: openDatabase(':memory:'), config, publicUrl: `http://${HOST}` })
     const body = envelope(
       await server.inject({
         url: `/index.php/api/index/update?${new URLSearchParams({ version, name: 'Kelvora', app_id: '10001', platform: 'android' })}`,

@@ -20,7 +20,7 @@ import { addUser, apiCalls, envelope, testServer } from './helpers'
 const HOST = 'school.test:8080'
 const BASE = `http://${HOST}`
 
-const { app, db } = testServer({ config: { KELVORA_IOS_LOGIN: '10' } })
+const { app, db } = testServer({ config: { KELVORA_IOS_LOGIN: '10' }, publicUrl: `http://${HOST}` })
 seed(db, [learners, courses])
 const demoId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
 const demoToken = createSession(db, demoId)

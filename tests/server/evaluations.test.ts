@@ -23,7 +23,7 @@ import { addUser, apiCalls, envelope, multipart, PNG_1X1, testServer } from './h
 const HOST = 'school.test:8080'
 const BASE = `http://${HOST}`
 
-const { app, db } = testServer()
+const { app, db } = testServer({ publicUrl: `http://${HOST}` })
 seed(db, [learners, accounts, courses, lecturers, papers, orders])
 const demoId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
 const demoToken = createSession(db, demoId)

@@ -7,7 +7,7 @@ import { dayIn, schoolTimeZone } from '../../server/modules/points/ledger'
 import { signStatus } from '../../server/modules/points/signin'
 import { addUser, apiCalls, testServer } from './helpers'
 
-const { app, db } = testServer({ config: { KELVORA_ORDER_CLOSE_MINUTES: '5' } })
+const { app, db } = testServer({ config: { KELVORA_ORDER_CLOSE_MINUTES: '5' }, publicUrl: 'http://school.test' })
 seed(db, [learners, pointsSeed])
 const { get, post } = apiCalls(app, 'school.test')
 

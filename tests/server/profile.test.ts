@@ -10,7 +10,7 @@ import { addUser, apiCalls, envelope, multipart, PNG_1X1, testServer } from './h
 const HOST = 'school.test:8415'
 const BASE = `http://${HOST}`
 
-const { app, db } = testServer()
+const { app, db } = testServer({ publicUrl: `http://${HOST}` })
 seed(db, [learners, accounts, courses])
 const { get, post } = apiCalls(app, HOST)
 
