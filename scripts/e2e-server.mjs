@@ -18,6 +18,10 @@ const env = {
   KELVORA_UPLOADS: join(data, 'uploads'),
   KELVORA_SANDBOX: '1',
   KELVORA_TEST_CODES: '1',
+  // Every test signs in from 127.0.0.1, many with a new visitor account: far past a phone's caps
+  KELVORA_LIMIT_SIGN_IN_PER_MINUTE: '10000',
+  KELVORA_LIMIT_CODES_PER_HOUR: '10000',
+  KELVORA_LIMIT_VISITORS_PER_HOUR: '10000',
 }
 const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, env, stdio: 'inherit' })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
