@@ -44,7 +44,10 @@ async function start(token: string, paperId: number) {
   return res.data.detail as { record_id: number; paper_id: number; question: PQ[] }
 }
 
-const wrongLetter = (q: PQ) => ['A', 'B', 'C', 'D'].find((l) => !q.question.answer.split(',').includes(l))!
+/** The correct letters as stored: an open exam does not send them */
+const keyOf = (q: PQ) =>
+  (db.prepare('SELECT answer FROM questions WHERE id = ?').get(q.question_id) as { answer: string }).answer
+const wrongLetter = (q: PQ) => ['A', 'B', 'C', 'D'].find((l) => !keyOf(q).split(',').includes(l))!
 const send = (token: string, id: number, answer: string) => get('paper.Paper/submitAnswer', { token, id, answer })
 
 describe('judging', () => {
@@ -152,8 +155,8 @@ describe('attempts', () => {
     const attempt = await start(token, 2)
     // Marks of paper 2 in order: 10 10 10 15 15 10 15 15
     const [q0, q1, q2, q3] = attempt.question
-    await send(token, q0.id, q0.question.answer) // right, 10
-    await send(token, q3.id, q3.question.answer) // right, 15
+    await send(token, q0.id, keyOf(q0)) // right, 10
+    await send(token, q3.id, keyOf(q3)) // right, 15
     await send(token, q1.id, wrongLetter(q1)) // wrong
     await send(token, q2.id, wrongLetter(q2)) // wrong
     db.prepare('UPDATE paper_records SET started_at = started_at - 125 WHERE id = ?').run(attempt.record_id)

@@ -2,15 +2,18 @@ import { ok, type ApiEnvelope } from '../../api/envelope'
 import { optionalText, ParamError } from '../../api/params'
 import type { UserContext } from '../../api/types'
 import { nowSeconds, type DB } from '../../db'
-import { judge, QUESTION_TYPES, readLetters, type AnswerState } from './judge'
+import { judge, QUESTION_TYPES, readLetters } from './judge'
 import {
   findPaper,
   idParam,
   loadQuestions,
   mayAnswer,
   PAPER_GONE,
+  PAPER_TYPES,
   paperView,
   pictureUrl,
+  shownState,
+  withoutKey,
   type KnowledgeLinkView,
   type PaperView,
   type QuestionView,
@@ -60,8 +63,17 @@ interface RecordRow {
 
 export const NOT_BOUGHT = '请先购买该试卷'
 
-/** The attempt's questions in paper order, with the learner's answers and saved marks. */
-export function attemptQuestions(db: DB, recordId: number, userId: number, baseUrl: string): PaperQuestionView[] {
+/**
+ * The attempt's questions in paper order, with the learner's answers and saved marks;
+ * `withheld` leaves out the key and the verdicts (an exam still open).
+ */
+export function attemptQuestions(
+  db: DB,
+  recordId: number,
+  userId: number,
+  baseUrl: string,
+  withheld = false,
+): PaperQuestionView[] {
   const rows = db
     .prepare(
       `SELECT ra.id, ra.question_id, ra.paper_question_id, ra.answer, ra.answer_state, pq.score,
@@ -78,9 +90,19 @@ export function attemptQuestions(db: DB, recordId: number, userId: number, baseU
   )
   return rows.flatMap((r) => {
     const question = questions.get(r.question_id)
-    return question ? [{ ...r, question, knowledge: question.knowledge }] : []
+    if (!question) return []
+    return [
+      {
+        ...r,
+        answer_state: shownState(r.answer_state, withheld),
+        question: withheld ? withoutKey(question) : question,
+        knowledge: question.knowledge,
+      },
+    ]
   })
 }
+
+const isExam = (paper: { paper_type: number }) => paper.paper_type === PAPER_TYPES.exam
 
 function openRecord(db: DB, userId: number, paperId: number): RecordRow | undefined {
   return db
@@ -116,21 +138,27 @@ export function startAnswer(ctx: UserContext): ApiEnvelope<{ detail: AttemptView
       paper_id: paperId,
       is_submit: 0,
       paper: paperView(fresh, ctx.baseUrl),
-      question: attemptQuestions(ctx.db, record.id, ctx.user.id, ctx.baseUrl),
+      // An exam shows its key in the result, once handed in
+      question: attemptQuestions(ctx.db, record.id, ctx.user.id, ctx.baseUrl, isExam(fresh)),
     },
   })
 }
 
-/** Stores and judges one answer of an open attempt; a wrong one goes into the wrong-question book. */
-export function submitAnswer(ctx: UserContext): ApiEnvelope<{ answer_state: AnswerState }> {
+/**
+ * Stores and judges one answer of an open attempt. Practice: the verdict comes back and a wrong
+ * answer goes into the wrong-question book at once. Exam: the verdict is kept for the submission,
+ * and the reply says only that the answer was taken.
+ */
+export function submitAnswer(ctx: UserContext): ApiEnvelope<{ answer_state: number }> {
   const id = idParam(ctx.params, 'id', '题目不存在')
   const row = ctx.db
     .prepare(
       `SELECT ra.id, ra.paper_question_id, ra.question_id, r.id AS record_id, r.paper_id, r.is_submit,
-         q.question_type, q.answer AS correct,
+         p.paper_type, q.question_type, q.answer AS correct,
          (SELECT COUNT(*) FROM question_options o WHERE o.question_id = q.id) AS option_count
        FROM record_answers ra
        JOIN paper_records r ON r.id = ra.record_id
+       JOIN papers p ON p.id = r.paper_id
        JOIN questions q ON q.id = ra.question_id
        WHERE ra.id = ? AND r.user_id = ?`,
     )
@@ -141,6 +169,7 @@ export function submitAnswer(ctx: UserContext): ApiEnvelope<{ answer_state: Answ
         record_id: number
         paper_id: number
         is_submit: number
+        paper_type: number
         question_type: number
         correct: string
         option_count: number
@@ -158,16 +187,25 @@ export function submitAnswer(ctx: UserContext): ApiEnvelope<{ answer_state: Answ
     .prepare('UPDATE record_answers SET answer = ?, answer_state = ?, answered_at = ? WHERE id = ?')
     .run(answer, state, now, id)
   ctx.db.prepare('UPDATE paper_records SET updated_at = ? WHERE id = ?').run(now, row.record_id)
-  if (state === 2) {
-    ctx.db
-      .prepare(
-        `INSERT INTO wrong_questions (user_id, paper_id, question_id, paper_question_id, answer, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, paper_question_id) DO UPDATE SET answer = excluded.answer, updated_at = excluded.updated_at`,
-      )
-      .run(ctx.user.id, row.paper_id, row.question_id, row.paper_question_id, answer, now, now)
-  }
+  if (isExam(row)) return ok({ answer_state: shownState(state, true) })
+  if (state === 2) bookWrong(ctx.db, ctx.user.id, row.paper_id, [{ ...row, answer }], now)
   return ok({ answer_state: state })
+}
+
+/** Adds wrong answers to the learner's wrong-question book; a question already there takes the new answer. */
+function bookWrong(
+  db: DB,
+  userId: number,
+  paperId: number,
+  wrong: readonly { question_id: number; paper_question_id: number; answer: string }[],
+  now: number,
+): void {
+  const upsert = db.prepare(
+    `INSERT INTO wrong_questions (user_id, paper_id, question_id, paper_question_id, answer, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, paper_question_id) DO UPDATE SET answer = excluded.answer, updated_at = excluded.updated_at`,
+  )
+  for (const w of wrong) upsert.run(userId, paperId, w.question_id, w.paper_question_id, w.answer, now, now)
 }
 
 interface Summary {
@@ -204,7 +242,19 @@ export function submitPaper(ctx: UserContext): ApiEnvelope<Summary & { record_id
     .get(recordId, ctx.user.id) as RecordRow | undefined
   if (!record) throw new ParamError('答题记录不存在')
   if (record.is_submit) throw new ParamError('试卷已提交，请勿重复提交')
-  return ok({ record_id: record.id, ...closeRecord(ctx.db, record, nowSeconds()) }, '提交成功')
+  const now = nowSeconds()
+  const paper = ctx.db.prepare('SELECT paper_type FROM papers WHERE id = ?').get(record.paper_id) as
+    { paper_type: number } | undefined
+  // An exam's wrong answers were kept back while it was open; the book gets the final ones
+  if (paper && isExam(paper)) {
+    const wrong = ctx.db
+      .prepare(
+        'SELECT question_id, paper_question_id, answer FROM record_answers WHERE record_id = ? AND answer_state = 2',
+      )
+      .all(record.id) as { question_id: number; paper_question_id: number; answer: string }[]
+    bookWrong(ctx.db, ctx.user.id, record.paper_id, wrong, now)
+  }
+  return ok({ record_id: record.id, ...closeRecord(ctx.db, record, now) }, '提交成功')
 }
 
 /** Marks the attempt submitted at `now` with its figures. */
@@ -227,7 +277,12 @@ export function gradeFor(score: number, total: number): string {
   return '不及格'
 }
 
-/** The last submitted attempt of the paper, or the open one while none was submitted. */
+export const EXAM_OPEN = '交卷后才能查看结果'
+
+/**
+ * The last submitted attempt of the paper, or the open one while none was submitted; an exam
+ * still open has no result to show (its figures would tell right from wrong).
+ */
 export function resultAnswer(
   ctx: UserContext,
 ): ApiEnvelope<{ detail: ResultView; user: { avatarUrl: string; nickName: string } }> {
@@ -241,6 +296,7 @@ export function resultAnswer(
     )
     .get(ctx.user.id, paperId) as RecordRow | undefined
   if (!record) throw new ParamError('暂无答题记录')
+  if (!record.is_submit && isExam(paper)) throw new ParamError(EXAM_OPEN)
   // An open attempt is reported as it stands now
   const s: Summary = record.is_submit ? record : summarise(ctx.db, record, nowSeconds())
   return ok({

@@ -7,9 +7,12 @@ import { NOT_BOUGHT } from './attempt'
 import {
   findPaper,
   idParam,
+  keyWithheldPapers,
   loadQuestions,
   mayAnswer,
   PAPER_GONE,
+  shownState,
+  withoutKey,
   type KnowledgeLinkView,
   type QuestionView,
 } from './shapes'
@@ -72,15 +75,17 @@ interface Row {
 const SELECT = `SELECT f.id AS favorite_id, f.paper_id, f.question_id, f.paper_question_id, p.title, p.difficulty
   FROM question_favorites f JOIN papers p ON p.id = f.paper_id`
 
-function entries(ctx: UserContext, rows: Row[]): FavoriteEntryView[] {
+function entries(ctx: UserContext, rows: Row[], withheld: Set<number>): FavoriteEntryView[] {
   const questions = loadQuestions(
     ctx.db,
     rows.map((r) => r.question_id),
     ctx.baseUrl,
   )
   return rows.flatMap((r) => {
-    const question = questions.get(r.question_id)
-    if (!question) return []
+    const loaded = questions.get(r.question_id)
+    if (!loaded) return []
+    // A question saved from an exam in progress keeps its key until the exam is handed in
+    const question = withheld.has(r.paper_id) ? withoutKey(loaded) : loaded
     return [
       {
         favorite_id: r.favorite_id,
@@ -99,7 +104,7 @@ function entries(ctx: UserContext, rows: Row[]): FavoriteEntryView[] {
 /** Newest saved first. */
 export function favoriteList(ctx: UserContext): ApiEnvelope<{ list: Paginator<FavoriteEntryView> }> {
   const list = paginate(ctx.db, `${SELECT} WHERE f.user_id = ? ORDER BY f.id DESC`, [ctx.user.id], ctx.params)
-  return ok({ list: { ...list, data: entries(ctx, list.data as Row[]) } })
+  return ok({ list: { ...list, data: entries(ctx, list.data as Row[], keyWithheldPapers(ctx.db, ctx.user.id)) } })
 }
 
 function ownFavorite(ctx: UserContext): Row {
@@ -112,7 +117,8 @@ function ownFavorite(ctx: UserContext): Row {
 
 export function favoriteDetail(ctx: UserContext): ApiEnvelope<{ detail: FavoriteDetailView }> {
   const row = ownFavorite(ctx)
-  const [entry] = entries(ctx, [row])
+  const withheld = keyWithheldPapers(ctx.db, ctx.user.id)
+  const [entry] = entries(ctx, [row], withheld)
   if (!entry) throw new ParamError(QUESTION_GONE)
   const last = ctx.db
     .prepare(
@@ -121,7 +127,8 @@ export function favoriteDetail(ctx: UserContext): ApiEnvelope<{ detail: Favorite
        ORDER BY ra.answered_at DESC, ra.id DESC LIMIT 1`,
     )
     .get(ctx.user.id, row.paper_question_id) as { answer: string; answer_state: number } | undefined
-  return ok({ detail: { ...entry, answer: last?.answer ?? '', answer_state: last?.answer_state ?? 0 } })
+  const state = shownState(last?.answer_state ?? 0, withheld.has(row.paper_id))
+  return ok({ detail: { ...entry, answer: last?.answer ?? '', answer_state: state } })
 }
 
 export function favoriteDelete(ctx: UserContext): ApiEnvelope<Record<string, never>> {

@@ -44,10 +44,44 @@ export interface QuestionView {
   type_name: string
   title: string
   option: QuestionOptionView[]
-  answer: string
+  /** the correct letters; absent while the key is withheld */
+  answer?: string
   difficulty: number
-  analysis: string
+  /** absent while the key is withheld */
+  analysis?: string
   knowledge: KnowledgeLinkView[]
+}
+
+export const PAPER_TYPES = { practice: 1, exam: 2 } as const
+
+/**
+ * The `answer_state` of an answered question while an exam is open: answered, judged when
+ * the paper is handed in. The stored verdict (1 right, 2 wrong) stays on the server till then.
+ */
+export const ANSWERED_UNJUDGED = 3
+
+/** The question without what gives its key away. */
+export function withoutKey(q: QuestionView): QuestionView {
+  const { answer: _answer, analysis: _analysis, ...rest } = q
+  return rest
+}
+
+/** An answered state as a learner may see it: only "answered" while the key is withheld. */
+export const shownState = (state: number, withheld: boolean): number =>
+  withheld && state > 0 ? ANSWERED_UNJUDGED : state
+
+/**
+ * Papers whose key this learner may not see now: exam papers with an attempt of theirs still open.
+ * Until it is handed in, nothing shows the key, the explanations or a verdict of those papers.
+ */
+export function keyWithheldPapers(db: DB, userId: number): Set<number> {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT r.paper_id FROM paper_records r JOIN papers p ON p.id = r.paper_id
+       WHERE r.user_id = ? AND r.is_submit = 0 AND p.paper_type = ?`,
+    )
+    .all(userId, PAPER_TYPES.exam) as { paper_id: number }[]
+  return new Set(rows.map((r) => r.paper_id))
 }
 
 /** Stored paths are relative to the server; replies carry absolute addresses. */

@@ -4,10 +4,12 @@ import { ParamError } from '../../api/params'
 import type { UserContext } from '../../api/types'
 import {
   idParam,
+  keyWithheldPapers,
   loadQuestions,
   PAPER_GONE,
   pictureUrl,
   recordStatus,
+  withoutKey,
   type KnowledgeLinkView,
   type Picture,
   type QuestionView,
@@ -84,9 +86,12 @@ export function wrongDetail(ctx: UserContext): ApiEnvelope<{ detail: WrongEntryV
     rows.map((r) => r.question_id),
     ctx.baseUrl,
   )
+  // A retake of an exam in progress: its questions show no key until it is handed in
+  const withheld = keyWithheldPapers(ctx.db, ctx.user.id).has(paperId)
   const detail = rows.flatMap((r): WrongEntryView[] => {
-    const question = questions.get(r.question_id)
-    if (!question) return []
+    const loaded = questions.get(r.question_id)
+    if (!loaded) return []
+    const question = withheld ? withoutKey(loaded) : loaded
     return [
       {
         wrong_id: r.wrong_id,
