@@ -496,12 +496,12 @@ describe('sandbox channels', () => {
     })
   })
 
-  it('with the balance switch on, the balance pays its part when the trade is confirmed', async () => {
+  it('with the balance switch on, the balance pays its part, held from the opening of the trade', async () => {
     const { id, token } = learner(5000)
     const orderId = await order(token)
     const res = await pay(token, orderId, 30, 1)
     expect(res.data).toMatchObject({ pay_type: 30, payment: { provider: 'alipay', amount: '249.00' } })
-    expect(snapshot(id).balance).toBe(5000)
+    expect(snapshot(id)).toMatchObject({ balance: 0, logs: [{ scene: 50, scene_text: '支付冻结', money: -5000 }] })
     expect((await confirm(res.data.payment.trade_no, 'paid')).statusCode).toBe(200)
     expect(snapshot(id)).toMatchObject({
       balance: 0,
@@ -510,19 +510,18 @@ describe('sandbox channels', () => {
     })
   })
 
-  it('refuses the trade when the balance part is no longer there, refunding only the channel part', async () => {
+  it('settles the trade whatever the balance became meanwhile, since its part was held', async () => {
     const { id, token } = learner(5000)
     const orderId = await order(token)
     const tradeNo = (await pay(token, orderId, 20, 1)).data.payment.trade_no
     db.prepare('UPDATE users SET balance = 1000 WHERE id = ?').run(id)
-    const before = snapshot(id)
     const res = await confirm(tradeNo, 'paid')
-    expect([res.statusCode, res.json()]).toEqual([409, { error: '账户余额不足，已付款项已退回余额' }])
+    expect([res.statusCode, res.json()]).toEqual([200, { status: 'paid' }])
     expect(snapshot(id)).toMatchObject({
-      balance: 1000 + 29900 - 5000,
-      courses: [],
-      orders: before.orders,
-      logs: [refundOf(orderId, 29900 - 5000)],
+      balance: 1000,
+      courses: [{ course_id: 4, order_id: orderId }],
+      orders: [{ pay_type: 20, pay_status: 20 }],
+      logs: [{ scene: 20, money: -5000, order_id: orderId }],
     })
   })
 

@@ -64,8 +64,8 @@ describe('trades of another kind', () => {
     const id = learner(100)
     registerTradeKind('points', stubKind(id))
     const opening = { kind: 'points', refId: 7, userId: id, channel: 131, balancePart: 20, channelPart: 10 } as const
-    const first = openTrade(db, opening)
-    const second = openTrade(db, opening)
+    const first = openTrade(db, opening)!
+    const second = openTrade(db, opening)!
     expect(tradePayment('http://school.test', second, { channel: 131, channelPart: 10 }, '积分商品')).toBe(
       `http://school.test/sandbox/cashier/${second}`,
     )
@@ -76,7 +76,8 @@ describe('trades of another kind', () => {
 
     const paid = await app.inject({ method: 'POST', url: `/sandbox/pay/${second}`, payload: { outcome: 'paid' } })
     expect([paid.statusCode, paid.json()]).toEqual([200, { status: 'paid' }])
-    expect(settled).toEqual([{ refId: 7, payType: 131, balancePart: 20 }])
+    // the balance part was held when the trade opened, so the kind is not asked to take it again
+    expect(settled).toEqual([{ refId: 7, payType: 131, balancePart: 0 }])
     expect(balanceOf(id)).toBe(80)
   })
 
@@ -91,7 +92,7 @@ describe('trades of another kind', () => {
       channel: 20,
       balancePart: 0,
       channelPart: 30,
-    })
+    })!
     expect(tradePayment('http://school.test', tradeNo, { channel: 20, channelPart: 30 }, '积分商品')).toEqual({
       sandbox: 1,
       provider: 'wxpay',

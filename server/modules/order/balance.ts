@@ -5,7 +5,18 @@ export const SCENE_RECHARGE = 10
 export const SCENE_SPEND = 20
 export const SCENE_ADMIN = 30
 export const SCENE_REFUND = 40
-export const SCENE_TEXT: Record<number, string> = { 10: '用户充值', 20: '用户消费', 30: '管理员操作', 40: '订单退款' }
+/** the balance part of a channel payment, taken off while the channel is open */
+export const SCENE_HOLD = 50
+/** a hold given back: the channel payment was cancelled, lapsed or failed */
+export const SCENE_RELEASE = 60
+export const SCENE_TEXT: Record<number, string> = {
+  10: '用户充值',
+  20: '用户消费',
+  30: '管理员操作',
+  40: '订单退款',
+  50: '支付冻结',
+  60: '冻结退回',
+}
 
 export interface Movement {
   userId: number
@@ -20,11 +31,14 @@ export interface Movement {
   rechargeId?: number
 }
 
-function writeMovement(db: DB, m: Movement, money: number, now: number): void {
-  db.prepare(
-    `INSERT INTO balance_logs (user_id, scene, scene_text, money, order_id, recharge_id, describe, created_at)
+function writeMovement(db: DB, m: Movement, money: number, now: number): number {
+  const info = db
+    .prepare(
+      `INSERT INTO balance_logs (user_id, scene, scene_text, money, order_id, recharge_id, describe, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(m.userId, m.scene, SCENE_TEXT[m.scene] ?? '', money, m.orderId ?? null, m.rechargeId ?? null, m.describe, now)
+    )
+    .run(m.userId, m.scene, SCENE_TEXT[m.scene] ?? '', money, m.orderId ?? null, m.rechargeId ?? null, m.describe, now)
+  return Number(info.lastInsertRowid)
 }
 
 function checkCents(cents: number): void {
@@ -35,20 +49,22 @@ function checkCents(cents: number): void {
 
 /**
  * Takes cents from the balance only when there are enough, and writes the movement with it.
- * Returns false, changing nothing, when the balance is short.
+ * Returns the movement's id, or undefined, changing nothing, when the balance is short.
  */
-export function spendBalance(db: DB, m: Movement): boolean {
+export function takeBalance(db: DB, m: Movement): number | undefined {
   checkCents(m.cents)
-  return db.transaction((): boolean => {
+  return db.transaction((): number | undefined => {
     const now = nowSeconds()
     const taken = db
       .prepare('UPDATE users SET balance = balance - ?, updated_at = ? WHERE id = ? AND balance >= ?')
       .run(m.cents, now, m.userId, m.cents)
-    if (taken.changes !== 1) return false
-    writeMovement(db, m, -m.cents, now)
-    return true
+    if (taken.changes !== 1) return undefined
+    return writeMovement(db, m, -m.cents, now)
   })()
 }
+
+/** takeBalance that only tells whether it took. */
+export const spendBalance = (db: DB, m: Movement): boolean => takeBalance(db, m) !== undefined
 
 /** Puts cents on the balance and writes the movement with it. */
 export function creditBalance(db: DB, m: Movement): void {

@@ -4,6 +4,7 @@ import { paginate } from '../../api/paging'
 import type { UserContext } from '../../api/types'
 import { nowSeconds } from '../../db'
 import { orderView } from './detail'
+import { lapseTrades, REASON_DELETED } from './holds'
 import { orderIdParam } from './pay'
 import {
   closeExpired,
@@ -69,10 +70,6 @@ export function orderDelete(ctx: UserContext): ApiEnvelope {
   const now = nowSeconds()
   ctx.db.prepare('UPDATE orders SET is_delete = 1, updated_at = ? WHERE id = ?').run(now, order.id)
   // a sandbox trade left open must not pay an order the learner threw away
-  ctx.db
-    .prepare(
-      "UPDATE pay_trades SET status = 'cancelled', settled_at = ? WHERE kind = 'order' AND ref_id = ? AND status = 'open'",
-    )
-    .run(now, order.id)
+  lapseTrades(ctx.db, 'order', order.id, REASON_DELETED)
   return ok({}, '删除成功')
 }

@@ -2,18 +2,12 @@ import { fail, ok, type ApiEnvelope } from '../../api/envelope'
 import { intParam, optionalInt, ParamError, type Params } from '../../api/params'
 import type { UserContext } from '../../api/types'
 import { ownedMsg, productOfOrder, goneMsg } from './products'
-import {
-  balanceOf,
-  findOwnOrder,
-  ORDER_MISSING,
-  PAY_BALANCE,
-  SOURCE_PACKAGE,
-  unpayableReason,
-  type OrderRow,
-} from './records'
+import { findOwnOrder, ORDER_MISSING, PAY_BALANCE, SOURCE_PACKAGE, unpayableReason, type OrderRow } from './records'
 import { PACKAGE_NOT_BY_BALANCE } from './packages'
-import { settleOrder } from './settle'
-import { cashierOffer, channelTrade, offeredGateways } from './channels'
+import { settleOrder, spendDescribe } from './settle'
+import { cashierOffer, channelTrade, offeredGateways, splitPrice } from './channels'
+import { releaseHolds, REASON_REOPENED } from './holds'
+import { currentBalance } from './trades'
 
 export function orderIdParam(params: Params): number {
   const id = intParam(params, 'order_id')
@@ -52,8 +46,10 @@ function pay(ctx: UserContext): ApiEnvelope {
   const isPackage = order.order_source === SOURCE_PACKAGE
   if (isPackage && byBalance) return fail(PACKAGE_NOT_BY_BALANCE)
   const useBalance = !isPackage && optionalInt(ctx.params, 'use_balance', 0) === 1
-  const balance = balanceOf(ctx.db, ctx.user.id)
-  if (byBalance || order.pay_price === 0 || (useBalance && balance >= order.pay_price)) {
+  // a trade still open for this order gives its hold back before the balance is counted
+  releaseHolds(ctx.db, 'order', order.id, REASON_REOPENED)
+  const split = splitPrice(order.pay_price, currentBalance(ctx.db, ctx.config, ctx.user.id), useBalance)
+  if (byBalance || split.channelPart === 0) {
     const result = settleOrder(ctx.db, ctx.config, {
       orderId: order.id,
       payType: PAY_BALANCE,
@@ -62,14 +58,13 @@ function pay(ctx: UserContext): ApiEnvelope {
     if (!result.ok) return fail(result.msg)
     return ok({ pay_type: PAY_BALANCE, payment: '', order_id: order.id }, '支付成功')
   }
-  const balancePart = useBalance ? balance : 0
   return channelTrade(ctx, {
     kind: 'order',
     refId: order.id,
     payType,
-    balancePart,
-    channelPart: order.pay_price - balancePart,
+    ...split,
     subject: order.product_title,
+    describe: spendDescribe(order),
   })
 }
 

@@ -1,6 +1,7 @@
 import { setting } from '../../api/config'
 import type { SchoolConfig } from '../../api/types'
 import { nowSeconds, type DB } from '../../db'
+import { releaseHolds, REASON_CLOSED } from './holds'
 
 export const SOURCE_COURSE = 10
 export const SOURCE_PAPER = 20
@@ -70,17 +71,27 @@ export function closeAfterSeconds(config: SchoolConfig): number {
 }
 
 /**
- * Cancels the learner's unpaid orders that were left open too long (all of them, or one).
- * Orders are closed when they are read, so no timer is needed.
+ * Cancels the learner's unpaid orders that were left open too long (all of them, or one), and
+ * gives the balance their trades hold back. Orders are closed when they are read, so no timer
+ * is needed; each close is conditional, so a hold goes back once.
  */
 export function closeExpired(db: DB, config: SchoolConfig, userId: number, orderId?: number): void {
   const now = nowSeconds()
   const before = now - closeAfterSeconds(config)
-  db.prepare(
+  const stale = db
+    .prepare(
+      `SELECT id FROM orders
+       WHERE user_id = ? AND pay_status = ${UNPAID} AND order_status = ${OPEN} AND created_at <= ?
+         AND (? IS NULL OR id = ?)`,
+    )
+    .all(userId, before, orderId ?? null, orderId ?? null) as { id: number }[]
+  const close = db.prepare(
     `UPDATE orders SET order_status = ${CANCELLED}, updated_at = ?
-     WHERE user_id = ? AND pay_status = ${UNPAID} AND order_status = ${OPEN} AND created_at <= ?
-       AND (? IS NULL OR id = ?)`,
-  ).run(now, userId, before, orderId ?? null, orderId ?? null)
+     WHERE id = ? AND pay_status = ${UNPAID} AND order_status = ${OPEN}`,
+  )
+  for (const o of stale) {
+    if (close.run(now, o.id).changes === 1) releaseHolds(db, 'order', o.id, REASON_CLOSED)
+  }
 }
 
 /** The learner's own order, brought up to date; undefined for another learner's, a deleted or a missing one. */

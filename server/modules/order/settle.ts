@@ -22,6 +22,10 @@ export interface Settlement {
   balancePart: number
 }
 
+/** The movement text of an order's balance part. */
+export const spendDescribe = (order: Pick<OrderRow, 'order_source' | 'product_title'>): string =>
+  `${SOURCE_TEXT[order.order_source]}：${order.product_title}`
+
 export type SettleResult = { ok: true; order: OrderRow } | { ok: false; msg: string }
 
 /**
@@ -49,7 +53,7 @@ export function settleOrder(db: DB, config: SchoolConfig, s: Settlement): Settle
         userId: order.user_id,
         cents: s.balancePart,
         scene: SCENE_SPEND,
-        describe: `${SOURCE_TEXT[order.order_source]}：${order.product_title}`,
+        describe: spendDescribe(order),
         orderId: order.id,
       })
     if (!spent) return { ok: false, msg: BALANCE_SHORT }
@@ -72,4 +76,5 @@ export const orderTrades: TradeKindHandler = {
     const result = settleOrder(db, config, { orderId: s.refId, payType: s.payType, balancePart: s.balancePart })
     return result.ok ? { ok: true } : result
   },
+  closeStale: (db, config, userId) => closeExpired(db, config, userId),
 }

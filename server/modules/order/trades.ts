@@ -4,7 +4,17 @@ import type { SchoolConfig } from '../../api/types'
 import { nowSeconds, type DB } from '../../db'
 import { hashToken } from '../../auth'
 import { creditBalance, SCENE_REFUND } from './balance'
-import { PAY_ALIPAY, PAY_CASHIER, PAY_WECHAT, type ChannelPayType } from './records'
+import {
+  cancelOpenTrade,
+  lapseTrades,
+  placeHold,
+  REASON_CANCELLED,
+  REASON_REOPENED,
+  returnHold,
+  takeHold,
+  type HoldState,
+} from './holds'
+import { balanceOf, PAY_ALIPAY, PAY_CASHIER, PAY_WECHAT, type ChannelPayType } from './records'
 
 /** What a trade pays; each kind keeps its orders in a table of its own. */
 export type TradeKind = 'order' | 'recharge' | 'points'
@@ -14,7 +24,7 @@ export interface TradeSettlement {
   refId: number
   /** the channel the order was paid by */
   payType: number
-  /** cents to take from the balance along with the channel part */
+  /** cents still to take from the balance along with the channel part: 0 when the trade held its part */
   balancePart: number
 }
 
@@ -28,6 +38,8 @@ export interface TradeKindHandler {
    * (through spendBalance) and marks it paid. On { ok: false } nothing may have been written.
    */
   settle(db: DB, config: SchoolConfig, s: TradeSettlement): KindResult
+  /** closes the learner's orders of this kind left unpaid too long, which gives their trades' holds back */
+  closeStale?(db: DB, config: SchoolConfig, userId: number): void
 }
 
 const kinds = new Map<TradeKind, TradeKindHandler>()
@@ -46,6 +58,7 @@ export interface TradeRow {
   balance_part: number
   channel_part: number
   status: 'open' | 'paid' | 'cancelled' | 'refunded'
+  hold_state: HoldState
   /** empty when the order is gone */
   title: string
 }
@@ -64,7 +77,8 @@ export function findTrade(db: DB, tradeNo: string): TradeRow | undefined {
   if (!TRADE_NO_RE.test(tradeNo)) return undefined
   const row = db
     .prepare(
-      `SELECT id, kind, ref_id, user_id, channel, balance_part, channel_part, status FROM pay_trades WHERE trade_hash = ?`,
+      `SELECT id, kind, ref_id, user_id, channel, balance_part, channel_part, status, hold_state
+       FROM pay_trades WHERE trade_hash = ?`,
     )
     .get(hashToken(tradeNo)) as Omit<TradeRow, 'title'> | undefined
   if (!row) return undefined
@@ -81,26 +95,57 @@ export interface TradeOpening {
   /** the learner who pays, and is refunded when the order can no longer be paid */
   userId: number
   channel: ChannelPayType
-  /** cents the balance pays when the trade is confirmed */
+  /** cents the balance pays: held from the opening until the trade ends */
   balancePart: number
   /** cents the channel pays */
   channelPart: number
+  /** the hold's movement text; the kind's title when not given */
+  describe?: string
 }
 
-/** Opens a sandbox trade and returns its number; an older open trade of the same order lapses. */
-export function openTrade(db: DB, t: TradeOpening): string {
+class BalanceShort extends Error {}
+
+/**
+ * Opens a sandbox trade and returns its number; an older open trade of the same order lapses and
+ * gives its hold back. The balance part is held at once, so nothing spent meanwhile can leave
+ * the confirmation short. Undefined, changing nothing, when the balance cannot cover that part.
+ */
+export function openTrade(db: DB, t: TradeOpening): string | undefined {
   const tradeNo = randomBytes(16).toString('hex')
-  const now = nowSeconds()
-  db.transaction(() => {
-    db.prepare(
-      "UPDATE pay_trades SET status = 'cancelled', settled_at = ? WHERE kind = ? AND ref_id = ? AND status = 'open'",
-    ).run(now, t.kind, t.refId)
-    db.prepare(
-      `INSERT INTO pay_trades (trade_hash, kind, ref_id, user_id, channel, balance_part, channel_part, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(hashToken(tradeNo), t.kind, t.refId, t.userId, t.channel, t.balancePart, t.channelPart, now)
-  })()
+  try {
+    db.transaction(() => {
+      lapseTrades(db, t.kind, t.refId, REASON_REOPENED)
+      const info = db
+        .prepare(
+          `INSERT INTO pay_trades (trade_hash, kind, ref_id, user_id, channel, balance_part, channel_part, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(hashToken(tradeNo), t.kind, t.refId, t.userId, t.channel, t.balancePart, t.channelPart, nowSeconds())
+      if (t.balancePart <= 0) return
+      const held = placeHold(db, {
+        tradeId: Number(info.lastInsertRowid),
+        userId: t.userId,
+        cents: t.balancePart,
+        describe: t.describe ?? kinds.get(t.kind)?.title(db, t.refId) ?? '',
+        ...(t.kind === 'order' && { orderId: t.refId }),
+      })
+      // thrown to roll the lapse and the new trade back with it
+      if (!held) throw new BalanceShort()
+    })()
+  } catch (e) {
+    if (e instanceof BalanceShort) return undefined
+    throw e
+  }
   return tradeNo
+}
+
+/**
+ * The learner's balance after the orders left unpaid too long were closed, so that the holds of
+ * their trades are back: what a cashier or the wallet shows and what a payment may count on.
+ */
+export function currentBalance(db: DB, config: SchoolConfig, userId: number): number {
+  for (const handler of kinds.values()) handler.closeStale?.(db, config, userId)
+  return balanceOf(db, userId)
 }
 
 export const PROVIDERS: Record<number, 'wxpay' | 'alipay'> = { [PAY_WECHAT]: 'wxpay', [PAY_ALIPAY]: 'alipay' }
@@ -134,37 +179,51 @@ export function tradePayment(
 export const REFUNDED_NOTE = '，已付款项已退回余额'
 
 /**
- * Ends an open trade as the payer chose: "paid" settles its order through its kind, "cancelled" leaves it unpaid.
- * A "paid" trade means the channel has taken its part, so when the order can no longer be paid
- * (closed meanwhile, bought by another order, balance part short) that part goes back to the
- * learner's balance as a refund, in the same transaction that ends the trade.
+ * Ends an open trade as the payer chose: "paid" settles its order through its kind, "cancelled" leaves it unpaid
+ * and gives the hold back. A "paid" trade means the channel has taken its part, so when the order can no
+ * longer be paid (closed meanwhile, bought by another order, an unheld balance part short) the hold and
+ * that part go back to the learner's balance, in the same transaction that ends the trade.
+ * The trade is claimed by a conditional update first, so a sweep closing its order meanwhile leaves it alone.
  */
 export function finishTrade(db: DB, config: SchoolConfig, tradeNo: string, outcome: Outcome): TradeAnswer {
   return db.transaction((): TradeAnswer => {
     const trade = findTrade(db, tradeNo)
     if (!trade) return { http: 404, error: TRADE_MISSING }
-    if (trade.status !== 'open') return { http: 409, error: TRADE_CLOSED }
-    if (outcome === 'paid') {
-      const handler = kinds.get(trade.kind)
-      const result: KindResult = handler
-        ? handler.settle(db, config, { refId: trade.ref_id, payType: trade.channel, balancePart: trade.balance_part })
-        : { ok: false, msg: TRADE_KIND_UNKNOWN }
-      if (!result.ok) {
-        if (trade.channel_part > 0) {
-          creditBalance(db, {
-            userId: trade.user_id,
-            cents: trade.channel_part,
-            scene: SCENE_REFUND,
-            describe: `${trade.title || '订单'}：${result.msg}`,
-            ...(trade.kind === 'order' && { orderId: trade.ref_id }),
-            ...(trade.kind === 'recharge' && { rechargeId: trade.ref_id }),
-          })
-        }
-        db.prepare("UPDATE pay_trades SET status = 'refunded', settled_at = ? WHERE id = ?").run(nowSeconds(), trade.id)
-        return { http: 409, error: trade.channel_part > 0 ? result.msg + REFUNDED_NOTE : result.msg }
-      }
+    if (outcome === 'cancelled') {
+      if (!cancelOpenTrade(db, trade.id, REASON_CANCELLED)) return { http: 409, error: TRADE_CLOSED }
+      return { http: 200, status: outcome }
     }
-    db.prepare('UPDATE pay_trades SET status = ?, settled_at = ? WHERE id = ?').run(outcome, nowSeconds(), trade.id)
-    return { http: 200, status: outcome }
+    const claimed = db
+      .prepare("UPDATE pay_trades SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'open'")
+      .run(nowSeconds(), trade.id)
+    if (claimed.changes !== 1) return { http: 409, error: TRADE_CLOSED }
+    const held = trade.hold_state === 'held'
+    const handler = kinds.get(trade.kind)
+    const result: KindResult = handler
+      ? handler.settle(db, config, {
+          refId: trade.ref_id,
+          payType: trade.channel,
+          balancePart: held ? 0 : trade.balance_part,
+        })
+      : { ok: false, msg: TRADE_KIND_UNKNOWN }
+    if (result.ok) {
+      // only this transaction could have moved the hold of a claimed trade
+      if (held && !takeHold(db, trade.id)) throw new Error(`trade ${trade.id} lost its hold`)
+      return { http: 200, status: outcome }
+    }
+    db.prepare("UPDATE pay_trades SET status = 'refunded' WHERE id = ?").run(trade.id)
+    returnHold(db, trade.id, result.msg)
+    if (trade.channel_part > 0) {
+      creditBalance(db, {
+        userId: trade.user_id,
+        cents: trade.channel_part,
+        scene: SCENE_REFUND,
+        describe: `${trade.title || '订单'}：${result.msg}`,
+        ...(trade.kind === 'order' && { orderId: trade.ref_id }),
+        ...(trade.kind === 'recharge' && { rechargeId: trade.ref_id }),
+      })
+    }
+    const refunded = trade.channel_part > 0 || held
+    return { http: 409, error: refunded ? result.msg + REFUNDED_NOTE : result.msg }
   })()
 }

@@ -3,8 +3,20 @@ import { intParam, optionalInt, ParamError } from '../../api/params'
 import type { SchoolConfig, UserContext } from '../../api/types'
 import { nowSeconds, type DB } from '../../db'
 import { cashierOffer, channelTrade, offeredGateways, SCENE_SPEND, spendBalance, type TradeKindHandler } from '../order'
-import { balanceOf, BALANCE_SHORT, closeAfterSeconds, ORDER_CANCELLED, ORDER_PAID, PAY_BALANCE } from '../order/records'
-import { findOwnPointsOrder, IN_PROGRESS, ORDER_MISSING, PAID, SHIPPED, UNPAID, type PointsOrderRow } from './records'
+import { splitPrice } from '../order/channels'
+import { releaseHolds, REASON_REOPENED } from '../order/holds'
+import { BALANCE_SHORT, closeAfterSeconds, ORDER_CANCELLED, ORDER_PAID, PAY_BALANCE } from '../order/records'
+import { currentBalance } from '../order/trades'
+import {
+  closeStaleOrders,
+  findOwnPointsOrder,
+  IN_PROGRESS,
+  ORDER_MISSING,
+  PAID,
+  SHIPPED,
+  UNPAID,
+  type PointsOrderRow,
+} from './records'
 
 /** Why the order can no longer be paid, or null; an order past its time counts as closed before the sweep reaches it. */
 function unpayable(o: PointsOrderRow, config: SchoolConfig, now: number): string | null {
@@ -21,6 +33,9 @@ function payableOrder(ctx: UserContext): PointsOrderRow {
   return order
 }
 
+/** The movement text of an order's balance part. */
+const spendDescribe = (o: PointsOrderRow) => `积分商城：${o.product_name}（${o.order_no}）`
+
 /**
  * Pays a points order's cash part, the one way every channel ends. Nothing is written before the
  * checks pass. The demo school has no warehouse staff, so a paid order is shipped at once.
@@ -36,7 +51,7 @@ function settle(db: DB, config: SchoolConfig, refId: number, payType: number, ba
       userId: order.user_id,
       cents: balancePart,
       scene: SCENE_SPEND,
-      describe: `积分商城：${order.product_name}（${order.order_no}）`,
+      describe: spendDescribe(order),
     })
     if (!spent) return { ok: false as const, msg: BALANCE_SHORT }
   }
@@ -54,6 +69,7 @@ export const pointsTrades: TradeKindHandler = {
         { product_name: string } | undefined
     )?.product_name,
   settle: (db, config, s) => settle(db, config, s.refId, s.payType, s.balancePart),
+  closeStale: (db, config) => closeStaleOrders(db, config),
 }
 
 function payInfo(ctx: UserContext): ApiEnvelope {
@@ -65,22 +81,23 @@ function pay(ctx: UserContext): ApiEnvelope {
   const order = payableOrder(ctx)
   const payType = intParam(ctx.params, 'payType')
   const useBalance = optionalInt(ctx.params, 'use_balance', 0) === 1
-  const balance = balanceOf(ctx.db, ctx.user.id)
   const byBalance = payType === 0 || payType === PAY_BALANCE
+  // a trade still open for this order gives its hold back before the balance is counted
+  releaseHolds(ctx.db, 'points', order.id, REASON_REOPENED)
+  const split = splitPrice(order.pay_price, currentBalance(ctx.db, ctx.config, ctx.user.id), useBalance)
   // an order of points alone has no cash to pay and is settled whatever channel is named
-  if (byBalance || order.pay_price === 0 || (useBalance && balance >= order.pay_price)) {
+  if (byBalance || split.channelPart === 0) {
     const result = settle(ctx.db, ctx.config, order.id, PAY_BALANCE, order.pay_price)
     if (!result.ok) return fail(result.msg)
     return ok({ pay_type: PAY_BALANCE, payment: '', order_id: order.id }, '支付成功')
   }
-  const balancePart = useBalance ? balance : 0
   return channelTrade(ctx, {
     kind: 'points',
     refId: order.id,
     payType,
-    balancePart,
-    channelPart: order.pay_price - balancePart,
+    ...split,
     subject: order.product_name,
+    describe: spendDescribe(order),
   })
 }
 

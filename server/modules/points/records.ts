@@ -1,5 +1,6 @@
 import type { SchoolConfig } from '../../api/types'
 import { nowSeconds, type DB } from '../../db'
+import { releaseHolds, REASON_CLOSED } from '../order/holds'
 import { closeAfterSeconds } from '../order/records'
 import { movePoints } from './ledger'
 
@@ -46,7 +47,7 @@ export interface PointsOrderRow {
 }
 
 /**
- * Closes one unpaid order and gives its points and stock back. The status change is
+ * Closes one unpaid order and gives back its points, its stock and the balance its trades hold. The status change is
  * conditional, so an order is given back once however often this runs.
  */
 export function closeOrder(db: DB, order: PointsOrderRow, now: number): boolean {
@@ -57,6 +58,7 @@ export function closeOrder(db: DB, order: PointsOrderRow, now: number): boolean 
     )
     .run(now, order.id)
   if (closed.changes !== 1) return false
+  releaseHolds(db, 'points', order.id, REASON_CLOSED)
   movePoints(db, order.user_id, order.points_num, `积分兑换取消退回：${order.product_name}`, now, order.id)
   db.prepare('UPDATE points_products SET stock = stock + ?, sales_actual = MAX(0, sales_actual - ?) WHERE id = ?').run(
     order.total_num,

@@ -4,7 +4,7 @@ import { optionalInt, ParamError } from '../../api/params'
 import { paginate } from '../../api/paging'
 import { formatDateTime } from '../../api/time'
 import type { UserContext } from '../../api/types'
-import { balanceOf } from '../order/records'
+import { currentBalance } from '../order/trades'
 
 interface LogRow {
   id: number
@@ -22,6 +22,8 @@ const TAB_WHERE: Record<number, string> = { 0: '', 1: ' AND money > 0', 2: ' AND
 export function balanceLogs(ctx: UserContext): ApiEnvelope {
   const where = TAB_WHERE[optionalInt(ctx.params, 'type', 0)]
   if (where === undefined) throw new ParamError('参数type不正确')
+  // first, so holds of orders closed by time are back among the movements
+  const balance = currentBalance(ctx.db, ctx.config, ctx.user.id)
   const list = paginate(
     ctx.db,
     `SELECT id, scene, scene_text, money, describe, created_at FROM balance_logs WHERE user_id = ?${where}
@@ -36,5 +38,5 @@ export function balanceLogs(ctx: UserContext): ApiEnvelope {
       create_time: formatDateTime(r.created_at),
     }),
   )
-  return ok({ list, balance: priceText(balanceOf(ctx.db, ctx.user.id)) })
+  return ok({ list, balance: priceText(balance) })
 }
