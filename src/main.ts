@@ -10,7 +10,7 @@ import './styles/utilities.css'
 import './styles/shared.css'
 import { startPlatform } from '@/platform'
 import { showToast } from '@/platform/ui/state'
-import { installNavigator, parseAddress } from '@/platform/navigation'
+import { connectDevice, installNavigator, parseAddress } from '@/platform/navigation'
 import { APP_FACTS } from '@/env/config'
 import { ENTRY_ROUTE, ROUTES } from '@/router/routes'
 import { loadPage } from '@/router/pages'
@@ -41,8 +41,7 @@ async function start() {
       },
     },
   )
-  p.app.onBackKey(() => void nav.backKey())
-  p.app.onAddressChange((a) => void nav.navigateTo(parseAddress(a)))
+  connectDevice(p.app, nav)
 
   const app = createApp(App)
   app.config.errorHandler = report

@@ -151,7 +151,8 @@ export interface IapChannel {
 export interface PaymentService {
   /** channels this device can pay with ("wxpay", "alipay", "appleiap") */
   providers(): Promise<string[]>
-  requestPayment(req: PaymentRequest): Promise<{ ok: boolean; errMsg: string }>
+  /** `unavailable`: this device has no such channel, so nothing was attempted */
+  requestPayment(req: PaymentRequest): Promise<{ ok: boolean; errMsg: string; unavailable?: boolean }>
   /** the in-app purchase channels; empty where there is none, rejects when the list cannot be had */
   iapChannels(): Promise<IapChannel[]>
 }
@@ -171,6 +172,8 @@ export interface AppService {
   recordRefusal(): void
   /** a hardware or browser back key; returns a function that stops listening */
   onBackKey(cb: () => void): () => void
+  /** the app went to the background (false) or came back to the front (true) */
+  onAppState(cb: (active: boolean) => void): () => void
   /** leave the app from its root page (the web build stays where it is) */
   exitFromRoot(): void
   /** the page address the app was opened at ("pages/...?..."), or "" */

@@ -1,6 +1,8 @@
 import { createNavigator, type Navigator, type NavShell, type Target } from './navigator'
 import { watch } from 'vue'
 import type { NavConfig, PageEntry } from './types'
+import type { AppService } from '../types'
+import { parseAddress } from './url'
 
 export * from './types'
 export * from './lifecycle'
@@ -17,6 +19,13 @@ export function installNavigator(config: NavConfig, shell: NavShell): Navigator 
 export function navigator(): Navigator {
   if (!current) throw new Error('navigation used before start-up')
   return current
+}
+
+/** the device's back key, background and foreground, and page addresses it is sent to, into the page stack */
+export function connectDevice(app: AppService, nav: Navigator): void {
+  app.onBackKey(() => void nav.backKey())
+  app.onAppState((active) => nav.appState(active))
+  app.onAddressChange((address) => void nav.navigateTo(parseAddress(address)))
 }
 
 /** the page whose code runs now, if the navigation has started and one does */

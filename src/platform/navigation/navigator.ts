@@ -70,6 +70,8 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
   })
   let seq = 0
   let chain: Promise<unknown> = Promise.resolve()
+  // the app is in the background: no page counts as shown until it comes back
+  let away = false
 
   function enqueue(op: () => Promise<void>): Promise<void> {
     const run = chain.then(op).catch((e: unknown) => {
@@ -149,7 +151,7 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
   }
 
   function show(e: PageEntry | undefined) {
-    if (e?.state !== 'hidden') return
+    if (e?.state !== 'hidden' || away) return
     e.state = 'shown'
     fire(e, 'show')
   }
@@ -172,7 +174,7 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
   /** called by the page host once the page's setup has registered its hooks */
   function beforeMount(e: PageEntry) {
     if (e.state !== 'new') return
-    const shown = top() === e
+    const shown = top() === e && !away
     e.state = shown ? 'shown' : 'hidden'
     fire(e, 'load', e.options)
     if (shown) fire(e, 'show')
@@ -274,9 +276,24 @@ export function createNavigator(config: NavConfig, shell: NavShell) {
     })
   }
 
+  /** the app went to the background (false) or came back (true): the page on top hides or shows */
+  function appState(active: boolean) {
+    if (away === !active) return
+    if (active) {
+      away = false
+      show(top())
+    } else {
+      hide(top())
+      away = true
+    }
+  }
+
   return {
     state,
     beforeMount,
+    appState,
+    /** whether the route is one of the table's */
+    knows: (route: string) => byPath.has(route),
     fire,
     runAs,
     /** the page whose hook or reply handler runs now; null for a tap, which is always the top page's */

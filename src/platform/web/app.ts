@@ -56,6 +56,12 @@ export function webApp(): AppService {
       addEventListener('popstate', onPop)
       return () => removeEventListener('popstate', onPop)
     },
+    onAppState(cb) {
+      // a tab in the background, or the browser app left, is the web's background
+      const onVisibility = () => cb(document.visibilityState !== 'hidden')
+      document.addEventListener('visibilitychange', onVisibility)
+      return () => document.removeEventListener('visibilitychange', onVisibility)
+    },
     exitFromRoot() {
       // a web page cannot close itself: the root page stays
     },
