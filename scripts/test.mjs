@@ -76,6 +76,9 @@ ranCleanly('unit and component tests ran cleanly', unitOk, countVitest(vitestOut
 
 const built = step('build', buildClient({ force: true }))
 if (built) step('size budget', run('node', ['scripts/size.mjs']))
+// the native projects take the build just made as it is: no SDK needed, and a project
+// that differs from what the sync writes fails here rather than on a school's Mac
+if (built) step('native projects in sync', run('node', ['scripts/cap-sync.mjs', '--check', '--web-dir', 'dist']))
 
 const browser = chromium()
 if (!browser || !built) {
