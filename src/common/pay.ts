@@ -8,6 +8,10 @@ import { PAY_ALIPAY, PAY_BALANCE, PAY_WEB_CASHIER, PAY_WECHAT } from '@/domain/o
 export type PayContinuation = (res: ApiEnvelope<PayReply>) => void
 
 const FAILED = '订单未支付成功'
+const UNAVAILABLE = {
+  wxpay: '当前设备暂不支持微信支付，请选择其他支付方式',
+  alipay: '当前设备暂不支持支付宝支付，请选择其他支付方式',
+}
 
 async function payOnDevice(
   provider: 'wxpay' | 'alipay',
@@ -15,13 +19,15 @@ async function payOnDevice(
   success: PayContinuation,
   fail: PayContinuation,
 ): Promise<void> {
-  let ok = false
+  let answer: { ok: boolean; unavailable?: boolean } = { ok: false }
   try {
-    ok = (await platform().payment.requestPayment({ provider, orderInfo: res.data?.payment })).ok
+    answer = await platform().payment.requestPayment({ provider, orderInfo: res.data?.payment })
   } catch {
-    ok = false
+    answer = { ok: false }
   }
-  if (ok) success(res)
+  // nothing was tried on a device without the channel: the order is still open to another one
+  if (answer.unavailable) showError(UNAVAILABLE[provider])
+  else if (answer.ok) success(res)
   else showError(FAILED, () => fail(res))
 }
 
