@@ -79,9 +79,12 @@ describe('a channel payment with a balance part', () => {
     const { me, orderId, tradeNo } = await heldCourse()
     expect(balanceOf(me.id)).toBe(0)
     expect(movements(me.id)).toEqual([hold])
-    // every balance the learner is shown is the spendable one
-    expect((await get('user.Order/pay', { token: me.token, order_id: orderId })).data.balance).toBe('0.00')
+    // every balance the learner is shown is the spendable one; the order's own cashier counts its hold,
+    // which paying the order again gives back first
     expect((await get('balance.log/index', { token: me.token })).data.balance).toBe('0.00')
+    expect((await get('user.Order/pay', { token: me.token, order_id: orderId })).data.balance).toBe('100.00')
+    const other = await courseOrder(me.token)
+    expect((await get('user.Order/pay', { token: me.token, order_id: other })).data.balance).toBe('0.00')
 
     const paper = async () => (await post('paper.Order/buy', { token: me.token, paper_id: PAPER.id })).data.order_id
     expect(await payOrder(me.token, await paper(), 0, 0)).toMatchObject({ code: 0, msg: '账户余额不足' })

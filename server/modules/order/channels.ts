@@ -2,6 +2,7 @@ import { fail, ok, type ApiEnvelope } from '../../api/envelope'
 import { priceText } from '../../api/media'
 import type { UserContext } from '../../api/types'
 import { BALANCE_SHORT, CHANNEL_REFUSED, PAY_ALIPAY, PAY_CASHIER, PAY_WECHAT, type ChannelPayType } from './records'
+import { heldFor } from './holds'
 import { currentBalance, openTrade, tradePayment, type TradeKind } from './trades'
 
 /** The payment gateways; only the sandbox stands in for them, so without it none is offered. */
@@ -10,13 +11,22 @@ export const GATEWAYS: readonly ChannelPayType[] = [PAY_WECHAT, PAY_ALIPAY, PAY_
 /** The gateways this server can offer. */
 export const offeredGateways = (ctx: UserContext): number[] => (ctx.sandbox ? [...GATEWAYS] : [])
 
-/** What a cashier shows for an order: the pay types on offer, the amount due and the learner's balance. */
-export function cashierOffer(ctx: UserContext, payTypes: number[], payPrice: number, orderId: number): ApiEnvelope {
+/**
+ * What a cashier shows for an order: the pay types on offer, the amount due and the learner's balance,
+ * with what the order's own open trade holds, since paying the order again gives that back first.
+ */
+export function cashierOffer(
+  ctx: UserContext,
+  payTypes: number[],
+  payPrice: number,
+  order: { kind: TradeKind; id: number },
+): ApiEnvelope {
+  const balance = currentBalance(ctx.db, ctx.config, ctx.user.id) + heldFor(ctx.db, order.kind, order.id)
   return ok({
     payTypes: { payType: payTypes },
     payPrice: priceText(payPrice),
-    balance: priceText(currentBalance(ctx.db, ctx.config, ctx.user.id)),
-    order_id: orderId,
+    balance: priceText(balance),
+    order_id: order.id,
   })
 }
 

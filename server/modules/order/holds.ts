@@ -97,6 +97,17 @@ const openTradesOf = (db: DB, kind: TradeKind, refId: number) =>
     id: number
   }[]
 
+/** Cents the open trades of an order hold: the balance a new payment of it may count on again. */
+export function heldFor(db: DB, kind: TradeKind, refId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(balance_part), 0) AS cents FROM pay_trades
+       WHERE kind = ? AND ref_id = ? AND status = 'open' AND hold_state = 'held'`,
+    )
+    .get(kind, refId) as { cents: number }
+  return row.cents
+}
+
 /** Cancels the open trades of an order that was deleted or got a newer trade, giving their holds back. */
 export function lapseTrades(db: DB, kind: TradeKind, refId: number, reason: string): void {
   for (const t of openTradesOf(db, kind, refId)) cancelOpenTrade(db, t.id, reason)

@@ -36,7 +36,7 @@ function offeredChannels(ctx: UserContext, order: OrderRow): number[] {
 
 function payInfo(ctx: UserContext): ApiEnvelope {
   const order = payableOrder(ctx)
-  return cashierOffer(ctx, offeredChannels(ctx, order), order.pay_price, order.id)
+  return cashierOffer(ctx, offeredChannels(ctx, order), order.pay_price, { kind: 'order', id: order.id })
 }
 
 function pay(ctx: UserContext): ApiEnvelope {

@@ -74,7 +74,7 @@ export const pointsTrades: TradeKindHandler = {
 
 function payInfo(ctx: UserContext): ApiEnvelope {
   const order = payableOrder(ctx)
-  return cashierOffer(ctx, [PAY_BALANCE, ...offeredGateways(ctx)], order.pay_price, order.id)
+  return cashierOffer(ctx, [PAY_BALANCE, ...offeredGateways(ctx)], order.pay_price, { kind: 'points', id: order.id })
 }
 
 function pay(ctx: UserContext): ApiEnvelope {

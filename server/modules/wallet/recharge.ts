@@ -183,7 +183,8 @@ export const rechargeTrades: TradeKindHandler = {
 /** GET: what the cashier offers for a recharge order; POST: opens its sandbox trade. */
 export function rechargePay(ctx: UserContext): ApiEnvelope {
   const order = ownRecharge(ctx)
-  if (ctx.request.method !== 'POST') return cashierOffer(ctx, offeredGateways(ctx), order.pay_price, order.id)
+  if (ctx.request.method !== 'POST')
+    return cashierOffer(ctx, offeredGateways(ctx), order.pay_price, { kind: 'recharge', id: order.id })
   const payType = intParam(ctx.params, 'payType')
   if (payType === 0 || payType === 10) return fail(RECHARGE_NOT_BY_BALANCE)
   return channelTrade(ctx, {
