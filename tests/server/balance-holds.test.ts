@@ -7,11 +7,12 @@ import { courses } from '../../server/seed/courses'
 import { learners } from '../../server/seed/learners'
 import { papers } from '../../server/seed/papers'
 import { DEMO_GOODS, points } from '../../server/seed/points'
+import { DEMO_PACKAGES, DEMO_PLANS, wallet } from '../../server/seed/wallet'
 import { addUser, apiCalls, testServer } from './helpers'
 
 const CLOSE_MINUTES = 5
 const { app, db } = testServer({ config: { KELVORA_ORDER_CLOSE_MINUTES: String(CLOSE_MINUTES) } })
-seed(db, [learners, courses, papers, points])
+seed(db, [learners, courses, papers, points, wallet])
 const { get, post } = apiCalls(app, 'school.test')
 
 // course 4: 299.00; paper 3: 29.90; the thermos: 29.00 + 6.00 delivery and 500 points
@@ -241,6 +242,39 @@ describe('the balance switch on with a channel chosen', () => {
     const opened = db.prepare('SELECT channel_part FROM pay_trades WHERE kind = ? AND ref_id = ?').all(r.kind, orderId)
     expect(opened).toEqual(trades ? [{ channel_part: 1 }] : [])
     expectBooksAgree(me)
+  })
+})
+
+describe('the pay routes that never count the balance', () => {
+  // a study-coin package and a recharge fill the balance, so the channel pays them in full
+  const routes = [
+    {
+      route: 'user.order/pay',
+      cents: DEMO_PACKAGES[0].price,
+      create: async (token: string) =>
+        (await post('order.order/buy', { token, product_id: DEMO_PACKAGES[0].id })).data.order_id as number,
+      kind: 'order',
+    },
+    {
+      route: 'balance.Plan/pay',
+      cents: DEMO_PLANS[0].money,
+      create: async (token: string) =>
+        (await post('balance.plan/submit', { token, plan_id: DEMO_PLANS[0].id, pay_source: 'android' })).data
+          .order_id as number,
+      kind: 'recharge',
+    },
+  ]
+  const cases = routes.flatMap((r) => [-1, 0, 1].map((delta) => [r.route, delta, r] as const))
+  it.each(cases)('%s leaves a balance %i cent from the price alone, switch on', async (route, delta, r) => {
+    const me = learner(r.cents + delta)
+    const orderId = await r.create(me.token)
+    const res = await post(route, { token: me.token, order_id: orderId, pay_source: 'h5', payType: 20, use_balance: 1 })
+    expect(res).toMatchObject({ code: 1, data: { pay_type: 20, payment: { amount: (r.cents / 100).toFixed(2) } } })
+    expect(balanceOf(me.id)).toBe(me.start)
+    const opened = db
+      .prepare('SELECT balance_part, channel_part FROM pay_trades WHERE kind = ? AND ref_id = ?')
+      .all(r.kind, orderId)
+    expect(opened).toEqual([{ balance_part: 0, channel_part: r.cents }])
   })
 })
 
