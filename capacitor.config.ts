@@ -23,7 +23,8 @@ const config: CapacitorConfig = {
     // every other address leaves the web view for the system browser
     allowNavigation: backEndHost(env.KELVORA_APP_URL),
   },
-  android: { allowMixedContent: false },
+  // a debug build against an http back end (cap:sync --dev) loads it from the https app page
+  android: { allowMixedContent: env.KELVORA_NATIVE_DEV === '1' },
   ios: { contentInset: 'never' },
   plugins: {
     // the app asks for updates itself (the version check) and applies them by hand

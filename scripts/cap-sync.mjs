@@ -66,6 +66,7 @@ const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.st
 for (const k of CLIENT_SETTINGS) if (process.env[k]) env[k] = process.env[k]
 env.KELVORA_APP_ID = appId
 env.KELVORA_WEB_DIR = WEB_DIR
+if (dev) env.KELVORA_NATIVE_DEV = '1'
 
 if (check) {
   // the projects only: the web build already made is copied as it is
