@@ -131,33 +131,41 @@ export function envelopeFault(reply: Reply): string | null {
 
 export const parse = (reply: Reply): ApiEnvelope<any> => JSON.parse(reply.body)
 
-/** Every row the learner owns: rows with their user_id, rows hanging off those, and the user row itself. */
-export function ownedSnapshot(db: DB, userId: number): Record<string, unknown[]> {
+type Statement = ReturnType<DB['prepare']>
+const snapshotPlans = new WeakMap<DB, [string, Statement][]>()
+
+// The queries are worked out from the schema once per database; a snapshot is taken after every probe
+function snapshotPlan(db: DB): [string, Statement][] {
+  const known = snapshotPlans.get(db)
+  if (known) return known
   const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-      name: string
-    }[]
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
   ).map((t) => t.name)
   const columns = (t: string) => (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name)
   const owning = new Set(tables.filter((t) => columns(t).includes('user_id')))
-  const out: Record<string, unknown[]> = {
-    users: db.prepare('SELECT * FROM users WHERE id = ?').all(userId),
-  }
+  const plan: [string, Statement][] = [['users', db.prepare('SELECT * FROM users WHERE id = ?')]]
   for (const t of tables) {
     if (owning.has(t)) {
-      out[t] = db.prepare(`SELECT * FROM ${t} WHERE user_id = ? ORDER BY rowid`).all(userId)
+      plan.push([t, db.prepare(`SELECT * FROM ${t} WHERE user_id = ? ORDER BY rowid`)])
       continue
     }
-    const fks = db.prepare(`PRAGMA foreign_key_list(${t})`).all() as { table: string; from: string; to: string }[]
+    const fks = db.prepare(`PRAGMA foreign_key_list(${t})`).all() as {
+      table: string
+      from: string
+      to: string | null
+    }[]
     for (const fk of fks.filter((f) => owning.has(f.table))) {
-      out[`${t}.${fk.from}`] = db
-        .prepare(
-          `SELECT * FROM ${t} WHERE ${fk.from} IN (SELECT ${fk.to ?? 'id'} FROM ${fk.table} WHERE user_id = ?) ORDER BY rowid`,
-        )
-        .all(userId)
+      const sql = `SELECT * FROM ${t} WHERE ${fk.from} IN (SELECT ${fk.to ?? 'id'} FROM ${fk.table} WHERE user_id = ?) ORDER BY rowid`
+      plan.push([`${t}.${fk.from}`, db.prepare(sql)])
     }
   }
-  return out
+  snapshotPlans.set(db, plan)
+  return plan
+}
+
+/** Every row the learner owns: rows with their user_id, rows hanging off those, and the user row itself. */
+export function ownedSnapshot(db: DB, userId: number): Record<string, unknown[]> {
+  return Object.fromEntries(snapshotPlan(db).map(([name, stmt]) => [name, stmt.all(userId)]))
 }
 
 /** A learner's own records of every kind, made through the API as the app makes them. */

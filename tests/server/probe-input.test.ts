@@ -1,0 +1,249 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { routeKey } from '../../server/api/registry'
+import type { Method, RouteEntry } from '../../server/api/types'
+import {
+  allRoutes,
+  catalogue,
+  encodeFields,
+  envelopeFault,
+  HOST,
+  makeOwnRecords,
+  ownedSnapshot,
+  probeServer,
+  type Fields,
+  type OwnRecords,
+  type Reply,
+} from './probe-fixtures'
+
+const s = probeServer()
+/** The bystander, whose rows no request of B's may change. */
+let a: OwnRecords
+/** The caller, with records of their own so each request gets past the lookups to the value tried. */
+let b: OwnRecords
+let aBefore: string
+let goods: ReturnType<typeof catalogue>
+let sectionId: number
+let articleId: number
+
+beforeAll(async () => {
+  a = await makeOwnRecords(s, 'A', 0)
+  b = await makeOwnRecords(s, 'B', 1)
+  aBefore = JSON.stringify(ownedSnapshot(s.db, a.learner.id))
+  goods = catalogue(s.db)
+  sectionId = (s.db.prepare('SELECT MIN(id) AS id FROM course_sections').get() as { id: number }).id
+  articleId = (s.db.prepare('SELECT MIN(id) AS id FROM articles').get() as { id: number }).id
+})
+
+/** Runs one request against the school as it is now and undoes whatever it wrote, so each case starts alike. */
+async function isolated<T>(run: () => Promise<T>): Promise<T> {
+  s.db.exec('SAVEPOINT probe_case')
+  try {
+    return await run()
+  } finally {
+    s.db.exec('ROLLBACK TO probe_case')
+    s.db.exec('RELEASE probe_case')
+  }
+}
+
+const bMobile = () =>
+  (s.db.prepare('SELECT mobile FROM users WHERE id = ?').get(b.learner.id) as { mobile: string }).mobile
+
+/** A value that gets each parameter past its checks, on this route, with B's own records. */
+function goodValue(route: string, name: string): string | number {
+  const key = routeKey(route)
+  const orderId = key.startsWith('plus.points.')
+    ? key.endsWith('/receipt')
+      ? b.shippedPointsOrderId
+      : b.unpaidPointsOrderId
+    : key.startsWith('balance.')
+      ? b.rechargeOrderId
+      : key === 'course.comment/order'
+        ? b.finishedOrderId
+        : b.orderId
+  const table: Record<string, string | number> = {
+    order_id: orderId,
+    address_id: b.addressId,
+    id: b.answerId,
+    record_id: b.recordId,
+    wrong_id: b.wrongId,
+    favorite_id: b.favoriteId,
+    paper_id: b.paperId,
+    question_id: b.questionId,
+    course_id: key === 'course.order/edubuy' ? 30 : goods.paidCourses[3],
+    section_id: sectionId,
+    lecturer_id: 1,
+    article_id: articleId,
+    product_id: key.startsWith('plus.points.') ? goods.pointsOnlyGoods[1] : 1,
+    category_id: 0,
+    page: 1,
+    list_rows: 10,
+    payType: 20,
+    use_balance: 0,
+    total_num: 1,
+    plan_id: 1,
+    dataType: 0,
+    order_type: 0,
+    type: key === 'user.useropen/sendcode' ? 'login' : 'all',
+    name: '收件人',
+    phone: '13912345678',
+    province_id: 110000,
+    city_id: 110100,
+    region_id: 110101,
+    detail: '某街道',
+    formData: JSON.stringify({ score: 30, content: '好', image_list: [] }),
+    mobile: bMobile(),
+    code: '123456',
+    password: 'probe-pass-1',
+    repassword: 'probe-pass-1',
+    nickName: '探针',
+    avatarUrl: '',
+    is_delete: 0,
+    search: '课',
+    version: '1.0.0',
+    apple_receipt: 'receipt',
+    user_money: '10',
+    pay_source: 'h5',
+    coupon_ids: '1',
+    UUID: 'probe-device',
+    answer: 'A',
+  }
+  return table[name] ?? 1
+}
+
+interface Bad {
+  label: string
+  /** sent encoded, in the query of a GET or the form of a POST */
+  value?: string
+  /** the parameter written by hand, for shapes a form cannot say */
+  raw?: (name: string) => string
+  /** a POST with a JSON body holding this value */
+  json?: string
+}
+
+const BAD: Bad[] = [
+  { label: 'missing' },
+  { label: 'empty', value: '' },
+  { label: 'blank', value: '   ' },
+  ...['-1', '0', '1e309', 'NaN', 'Infinity', '1.5', '0x10', ' 7 ', '99999999999999999999'].map((v) => ({
+    label: v,
+    value: v,
+  })),
+  { label: '10,000 digits', value: '9'.repeat(10_000) },
+  { label: '10,000 characters', value: '课'.repeat(10_000) },
+  { label: 'sql', value: "' OR 1=1 --" },
+  { label: 'path', value: '../../etc/passwd' },
+  { label: 'JSON object text', value: '{"a":1}' },
+  { label: 'JSON array text', value: '[1,2]' },
+  { label: 'null text', value: 'null' },
+  { label: 'RTL override', value: '\u202Eabc' },
+  { label: 'NUL', value: 'a\u0000b' },
+  { label: 'zero-width', value: '\u200B' },
+  { label: 'emoji', value: '😀' },
+  { label: 'array', raw: (n) => `${encodeURIComponent(n)}[]=1` },
+  { label: 'object', raw: (n) => `${encodeURIComponent(n)}[b]=1` },
+  { label: 'repeated', raw: (n) => `${encodeURIComponent(n)}=1&${encodeURIComponent(n)}=x` },
+  { label: 'lone surrogate, percent-encoded', raw: (n) => `${encodeURIComponent(n)}=%ED%A0%80` },
+  { label: 'JSON nested object', json: '{"b":1}' },
+  { label: 'JSON array', json: '[1,[2]]' },
+  { label: 'JSON huge number', json: '1e309' },
+  { label: 'JSON null', json: 'null' },
+  { label: 'JSON true', json: 'true' },
+  { label: 'JSON lone surrogate', json: '"\\ud800"' },
+]
+
+/** Values a parameter of its own kind may hold besides the common ones: the JSON text of an evaluation. */
+const OWN_BAD: Record<string, string[]> = {
+  formData: [
+    '{"score":1e309}',
+    '{"score":"NaN","content":"x"}',
+    '{"score":30,"content":{"a":1}}',
+    `{"score":30,"content":"${'长'.repeat(10_000)}"}`,
+    '{"score":30,"image_list":"../../etc/passwd"}',
+    '{"score":30,"image_list":[null,{},{"file_path":["x"]}]}',
+    '{"score":30,"image_list":[{"file_path":"/../../etc/passwd"}]}',
+    '{"score":30,"image_list":[{"file_path":"file:///etc/passwd"}]}',
+    `{"score":30,"image_list":${JSON.stringify(Array.from({ length: 50 }, () => '/demo/x.png'))}}`,
+    '{"__proto__":{"score":30},"constructor":{"prototype":{"x":1}}}',
+    `${'['.repeat(5000)}${']'.repeat(5000)}`,
+    '{"score":30,"content":"\\ud800\\u202e"}',
+  ],
+}
+
+async function send(method: Method, route: string, fields: Fields, raw = '', json?: string): Promise<Reply> {
+  if (json !== undefined) {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/index.php/api/${route}`,
+      headers: { host: HOST, 'content-type': 'application/json' },
+      payload: json,
+    })
+    return { status: res.statusCode, body: res.body }
+  }
+  const text = [encodeFields(fields), raw].filter(Boolean).join('&')
+  const res =
+    method === 'GET'
+      ? await s.app.inject({ method, url: `/index.php/api/${route}?${text}`, headers: { host: HOST } })
+      : await s.app.inject({
+          method,
+          url: `/index.php/api/${route}`,
+          headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: text,
+        })
+  return { status: res.statusCode, body: res.body }
+}
+
+/** The parameters the route's handler reads, found by sending good values until it asks for no new one. */
+async function discover(entry: RouteEntry, method: Method): Promise<string[]> {
+  const seen = s.paramLog.get(routeKey(entry.route)) ?? new Set<string>()
+  for (let round = 0; round < 8; round++) {
+    const known = seen.size
+    const fields: Fields = { token: b.learner.token }
+    for (const name of seen) fields[name] = goodValue(entry.route, name)
+    await isolated(() => send(method, entry.route, fields))
+    if (seen.size === known) break
+  }
+  return ['token', ...seen]
+}
+
+/** The JSON body: good values for the others, the tried value for this one. */
+function jsonBody(fields: Fields, name: string, value: string): string {
+  const others = Object.entries(fields).filter(([k]) => k !== name)
+  return `{${[...others.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(String(v))}`), `${JSON.stringify(name)}:${value}`].join(',')}}`
+}
+
+describe('bad input on every route', () => {
+  it.each(allRoutes().map((r) => [r.route, r] as const))('%s', async (_, entry) => {
+    const problems: string[] = []
+    for (const method of entry.methods) {
+      const names = await discover(entry, method)
+      const good: Fields = {}
+      for (const n of names) good[n] = n === 'token' ? b.learner.token : goodValue(entry.route, n)
+      for (const name of names) {
+        for (const bad of [...BAD, ...(OWN_BAD[name] ?? []).map((v): Bad => ({ label: v.slice(0, 60), value: v }))]) {
+          if (bad.json !== undefined && method !== 'POST') continue
+          const fields = { ...good }
+          delete fields[name]
+          if (bad.value !== undefined) fields[name] = bad.value
+          const problem = await isolated(async () => {
+            const reply = await send(
+              method,
+              entry.route,
+              fields,
+              bad.raw?.(name) ?? '',
+              bad.json === undefined ? undefined : jsonBody(good, name, bad.json),
+            )
+            const fault = envelopeFault(reply)
+            if (fault) return fault
+            return JSON.stringify(ownedSnapshot(s.db, a.learner.id)) === aBefore ? null : "changed A's rows"
+          })
+          if (problem) problems.push(`${method} ${name} = ${bad.label}: ${problem}`)
+        }
+      }
+    }
+    expect(problems).toEqual([])
+  })
+
+  it("leaves A's rows as they were", () => {
+    expect(JSON.stringify(ownedSnapshot(s.db, a.learner.id))).toBe(aBefore)
+  })
+})
