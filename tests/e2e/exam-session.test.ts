@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, visiblePage, navTitle, openPages, loginAsNewLearner } from './fixtures'
+import { paperKey } from './exam-fixtures'
 
 /** a fresh start of the app at an address, as after a relaunch */
 async function launch(page: Page, address: string) {
@@ -164,10 +165,14 @@ test('the wrong-question book steps back after a deletion; a saved question is u
 }) => {
   const learner = await loginAsNewLearner(page)
   const paper = await freePaper(request, 2, /常识/)
+  // an exam books its wrong answers when it is handed in, and sends its key only then
+  const key = await paperKey(learner, paper.paper_id)
   const attempt = (await learner.get('paper.Paper/startAnswer', { paper_id: paper.paper_id })).detail
   const rows: Row[] = attempt.question
+  for (const r of rows) r.question.answer = key.get(r.question_id)!
   for (const r of rows.slice(0, 3))
     await learner.get('paper.Paper/submitAnswer', { id: r.id, answer: wrongLetter(r.question.answer) })
+  await learner.post('paper.Paper/submit', { record_id: attempt.record_id })
 
   await launch(page, 'pages/examination/wrong/list')
   await visiblePage(page)
@@ -207,4 +212,62 @@ test('the wrong-question book steps back after a deletion; a saved question is u
   await saved.getByRole('button', { name: '取消收藏' }).tap()
   await expect(page.getByRole('alert')).toHaveText('取消成功')
   await expect(saved).toHaveCount(0)
+})
+
+test('an exam sends no key while it is open; handed in, its result and analysis show it', async ({ page, request }) => {
+  const learner = await loginAsNewLearner(page)
+  const paper = await freePaper(request, 2, /行测模拟/)
+  const attempt = (await learner.get('paper.Paper/startAnswer', { paper_id: paper.paper_id })).detail
+  const rows: Row[] = attempt.question
+  expect(rows.filter((r) => 'answer' in r.question || 'analysis' in r.question)).toEqual([])
+
+  await launch(page, `pages/examination/exam/detail?paper_id=${paper.paper_id}`)
+  await visiblePage(page).getByRole('button', { name: '继续答题' }).tap()
+  await expect(position(page)).toHaveText(`1/${rows.length}`)
+  await option(page, 'A').tap()
+  await expect(position(page)).toHaveText(`2/${rows.length}`)
+  await visiblePage(page).getByRole('button', { name: '答题卡' }).first().tap()
+  await expect(navTitle(page)).toHaveText('答题卡')
+  await expect(visiblePage(page).locator('.exam-sheet-cell--done')).toHaveCount(1)
+  await expect(visiblePage(page).locator('.exam-sheet-cell').first()).toHaveClass(/exam-sheet-cell--done/)
+  await visiblePage(page).getByRole('button', { name: '提交试卷' }).tap()
+  await page.getByRole('dialog').getByRole('button', { name: '确认提交' }).tap()
+  await expect(page.getByRole('dialog')).toContainText('提交成功')
+  await page.getByRole('dialog').getByRole('button').first().tap()
+  await expect(navTitle(page)).toHaveText('试卷结果')
+
+  const result = (await learner.get('paper.Paper/resultAnswer', { paper_id: paper.paper_id })).detail
+  const first = result.question[0]
+  const right = Number(first.answer_state) === 1
+  expect(first.answer).toBe('A')
+  await expect(visiblePage(page).locator('.result-score')).toHaveText(`${result.score}分`)
+  await expect(visiblePage(page).locator('.result-cell').first()).toHaveClass(
+    right ? /result-box--right/ : /result-box--wrong/,
+  )
+  await visiblePage(page).getByRole('button', { name: '查看解析' }).tap()
+  await expect(navTitle(page)).toHaveText('试卷解析')
+  const card = visiblePage(page).locator('.exam-answer-card')
+  await expect(card).toContainText(`你的答案：A正确答案：${first.question.answer}`)
+  await expect(verdict(page)).toHaveText(right ? '正确' : '错误')
+  await expect(card.locator('.exam-answer-analysis')).toHaveCount(right ? 0 : 1)
+})
+
+test('an exam paper opened in practice mode takes the answer and says the key comes with the submission', async ({
+  page,
+  request,
+}) => {
+  await loginAsNewLearner(page)
+  const paper = await freePaper(request, 2, /计算机/)
+  // as from the question-bank grid, which opens every paper in practice mode
+  await launch(page, `pages/examination/exam/detail?paper_id=${paper.paper_id}&model=practice`)
+  await visiblePage(page).getByRole('button', { name: '开始答题' }).tap()
+  await expect.poll(async () => (await top(page)).route).toBe('pages/examination/exam/start')
+  await option(page, 'B').tap()
+  const card = visiblePage(page).locator('.exam-answer-card')
+  await expect(card).toContainText('你的答案：B')
+  await expect(card).toContainText('正确答案：交卷后公布')
+  await expect(card).toContainText('交卷后可查看答案与解析')
+  await expect(verdict(page)).toHaveCount(0)
+  await expect(card.locator('.exam-answer-analysis')).toHaveCount(0)
+  await expect(option(page, 'B')).toHaveClass(/exam-option--selected/)
 })

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openApp, visiblePage, navTitle, topRoute, openPages, loginAs, backend } from './fixtures'
+import { paperKey } from './exam-fixtures'
 
 interface PaperRow {
   paper_id: number
@@ -178,10 +179,14 @@ test('a submitted practice opens its result with the time the back end counted',
 test('the wrong list and the saved list open their detail pages', async ({ page, request }) => {
   const learner = await loginAs(page, request, '13800138000')
   const paper = (await papers(request, 2)).filter((p) => Number(p.pay_type) === 0).at(-1)!
+  // an exam books a wrong answer when it is handed in; then a new attempt is open
+  const key = await paperKey(learner, paper.paper_id)
   const attempt = (await learner.get('paper.Paper/startAnswer', { paper_id: paper.paper_id })).detail
   const q = attempt.question[0]
-  const right = String(q.question.answer)
+  const right = key.get(q.question_id)!
   await learner.get('paper.Paper/submitAnswer', { id: q.id, answer: right.startsWith('A') ? 'B' : 'A' })
+  await learner.post('paper.Paper/submit', { record_id: attempt.record_id })
+  await learner.get('paper.Paper/startAnswer', { paper_id: paper.paper_id })
   if (Number(q.is_fav) !== 1) {
     await learner.post('paper.Favorite/fav', {
       paper_id: paper.paper_id,

@@ -338,3 +338,57 @@ describe('the saved-question detail', () => {
     expect(host.topRoute()).toBe('pages/index/index')
   })
 })
+
+describe('a question of an exam still open', () => {
+  // the back end sends its questions without `answer` and `analysis` until the paper is handed in
+  const question = {
+    question_type: 1,
+    type_name: '单选题',
+    title: '考试题',
+    option: text('甲', '乙'),
+    knowledge: [course],
+  }
+  it.each([
+    [
+      'the saved-question detail',
+      SAVED,
+      { favorite_id: '9' },
+      'paper.Favorite/detail',
+      {
+        detail: {
+          favorite_id: 9,
+          paper_id: 5,
+          question_id: 3,
+          paper_question_id: 3,
+          answer: 'A',
+          answer_state: 3,
+          paper: { difficulty: 2 },
+          question,
+        },
+      },
+    ],
+    [
+      'the wrong-question detail',
+      WRONG,
+      { paper_id: '5' },
+      'paper.Wrong/detail',
+      {
+        detail: [
+          { wrong_id: 1, answer: 'A', question_id: 3, paper_question_id: 3, paper: { difficulty: 2 }, question },
+        ],
+      },
+    ],
+  ])(
+    '%s shows the answer given and that the key comes with the submission',
+    async (_name, route, query, api, reply) => {
+      await open(route, query, (r) => (r === api ? envelope(1, reply) : envelope(0, null, r)))
+      const c = card(route)
+      expect(c.get('.exam-answer-row').text()).toBe('你的答案：A正确答案：交卷后公布')
+      expect(c.text()).toContain('交卷后可查看答案与解析')
+      expect(c.find('.exam-verdict').exists()).toBe(false)
+      expect(c.find('.exam-answer-analysis').exists()).toBe(false)
+      expect(c.find('.exam-knowledge').exists()).toBe(false)
+      expect(selected(route)).toEqual(['A'])
+    },
+  )
+})

@@ -201,13 +201,15 @@ describe('verdicts', () => {
     ['a letter short', { answer: 'A', question: { answer: 'A,C' } }, '错误'],
     ['the back end says wrong', { answer: 'A', answer_state: 2, question: { answer: 'A' } }, '错误'],
     ['the back end says right', { answer: 'B', answer_state: 1, question: { answer: 'A' } }, '正确'],
+    ['the key kept until the paper is handed in', { answer: 'B', answer_state: 3, question: {} }, '交卷后公布'],
   ])('a saved question, %s: "%s"', (_name, entry, label) => {
     expect(savedVerdict(entry).label).toBe(label)
   })
 
   it('the answer sheet fills exactly the answered questions', () => {
-    expect([0, 1, 2, '2', null, undefined, 'x'].map(isAnsweredMark)).toEqual([
+    expect([0, 1, 2, '2', 3, null, undefined, 'x'].map(isAnsweredMark)).toEqual([
       false,
+      true,
       true,
       true,
       true,

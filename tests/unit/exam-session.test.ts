@@ -20,8 +20,13 @@ const START = 'pages/examination/exam/start'
 const SHEET = 'pages/examination/exam/answerSheet'
 const text = (...t: string[]) => t.map((content) => ({ type: 1, content }))
 
-/** a paper of three questions: one letter, several letters, true/false */
-function school(opts: { answers?: Partial<Record<number, PaperQuestion['answer']>>; failSends?: number } = {}) {
+/**
+ * a paper of three questions: one letter, several letters, true/false; `withheld`: an exam paper,
+ * whose back end sends no key, no explanation and no verdict until it is handed in
+ */
+function school(
+  opts: { answers?: Partial<Record<number, PaperQuestion['answer']>>; failSends?: number; withheld?: boolean } = {},
+) {
   const rows: PaperQuestion[] = [
     {
       id: 11,
@@ -86,14 +91,23 @@ function school(opts: { answers?: Partial<Record<number, PaperQuestion['answer']
   const handler = async (req: HttpRequest) => {
     const route = req.url.split('/index.php/api/')[1]
     const p = req.params
-    if (route === 'paper.Paper/startAnswer')
-      return envelope(1, { detail: { record_id: 70, paper_id: 5, question: structuredClone(rows) } })
+    if (route === 'paper.Paper/startAnswer') {
+      const question = structuredClone(rows)
+      if (opts.withheld) {
+        for (const q of question) {
+          delete q.question!.answer
+          delete q.question!.analysis
+          if (Number(q.answer_state) > 0) q.answer_state = 3
+        }
+      }
+      return envelope(1, { detail: { record_id: 70, paper_id: 5, question } })
+    }
     if (route === 'paper.Paper/submitAnswer') {
       if (failures-- > 0) return envelope(0, null, '网络繁忙')
       const r = rows.find((q) => q.id === Number(p.id))!
       r.answer = String(p.answer)
       r.answer_state = sorted(p.answer) === sorted(r.question!.answer) ? 1 : 2
-      return envelope(1)
+      return envelope(1, opts.withheld ? { answer_state: 3 } : undefined)
     }
     if (route === 'paper.Favorite/fav') return envelope(1)
     if (route === 'paper.Paper/submit') return envelope(1)
@@ -309,6 +323,44 @@ describe('answering in practice mode', () => {
     expect(card.get('.exam-knowledge').text()).toContain('集合入门')
     await tap(options()[3])
     expect(selected()).toEqual(['A', 'C'])
+  })
+})
+
+describe('an exam paper whose key the back end keeps until it is handed in', () => {
+  it('exam mode answers, fills the sheet and submits as with the key', async () => {
+    await freshStore()
+    await open('', school({ withheld: true }).handler)
+    await tap(options()[1])
+    vi.advanceTimersByTime(400)
+    await flushPromises()
+    await tap(options()[0])
+    await tap(options()[2])
+    await tap(button(page(), '确认'))
+    expect(position()).toBe('3/3')
+    expect(sent()).toEqual(['B', 'A,C'])
+    expect(page().find('.exam-answer-card').exists()).toBe(false)
+
+    await tap(button(page(), '答题卡'))
+    const cells = page(SHEET).findAll('.exam-sheet-cell')
+    expect(cells.map((c) => c.classes('exam-sheet-cell--done'))).toEqual([true, true, false])
+    await tap(button(page(SHEET), '提交试卷'))
+    expect(calls('paper.Paper/submit').map((p) => p.record_id)).toEqual(['70'])
+    expect(host.topRoute()).toBe('pages/examination/record/detail')
+  })
+
+  it('practice mode takes the answer once and says the key comes with the submission, with no verdict', async () => {
+    await freshStore()
+    await open('practice', school({ withheld: true }).handler)
+    await tap(options()[0])
+    const card = page().get('.exam-answer-card')
+    expect(card.text()).toContain('你的答案：A')
+    expect(card.text()).toContain('正确答案：交卷后公布')
+    expect(card.text()).toContain('交卷后可查看答案与解析')
+    expect(card.find('.exam-verdict').exists()).toBe(false)
+    expect(card.find('.exam-answer-analysis').exists()).toBe(false)
+    await tap(options()[1])
+    expect(sent()).toEqual(['A'])
+    expect(selected()).toEqual(['A'])
   })
 })
 

@@ -129,6 +129,16 @@ const sameLetters = (a: AnswerValue, b: AnswerValue) => {
 export const NOT_ANSWERED = '未作答'
 
 /**
+ * The back end keeps an exam's answers and explanations to itself until the paper is handed in:
+ * a question without its correct answer has no verdict to show yet.
+ */
+export const keyWithheld = (question: Question | null | undefined): boolean => !hasAnswer(question?.answer)
+
+export const KEY_LATER = '交卷后公布'
+export const KEY_LATER_NOTE = '交卷后可查看答案与解析'
+export const PENDING: Verdict = { label: KEY_LATER, tone: 'none' }
+
+/**
  * A saved question: the back end's verdict when it sends one; otherwise the saved
  * answer held against the correct one (the order of the letters does not matter).
  */
@@ -141,6 +151,7 @@ export function savedVerdict(entry: {
   if (state === 1) return RIGHT
   if (state === 2) return WRONG
   if (!hasAnswer(entry.answer)) return { label: NOT_ANSWERED, tone: 'none' }
+  if (keyWithheld(entry.question)) return PENDING
   return sameLetters(entry.answer, entry.question?.answer) ? RIGHT : WRONG
 }
 
