@@ -59,6 +59,12 @@ describe('system facts', () => {
     expect(info).toMatchObject({ platform: 'ios', deviceId: 'web-id', ...APP_FACTS })
     expect(StatusBar.getInfo).not.toHaveBeenCalled()
   })
+
+  it('still start when the device will not say what it is: the web view’s reading stands', async () => {
+    Device.getInfo.mockRejectedValueOnce(new Error('bridge not ready'))
+    const info = (await nativeSystem({ info: () => ({ ...webInfo, platform: 'ios' }) }, APP_FACTS)).info()
+    expect(info).toMatchObject({ platform: 'ios', deviceId: 'dev-42' })
+  })
 })
 
 describe('the system browser', () => {

@@ -47,13 +47,17 @@ async function appFacts(fallback: AppFacts): Promise<AppFacts> {
 
 /** system facts from the device, read once at start; window sizes stay the web view's own */
 export async function nativeSystem(web: SystemService, facts: AppFacts): Promise<SystemService> {
-  const device = await Device.getInfo()
+  // a device that will not say what it is still starts: the web view's user agent tells
+  const platform = await Device.getInfo().then(
+    (d) => d.platform,
+    () => web.info().platform,
+  )
   const [id, bar, app] = await Promise.all([
     Device.getId().then(
       (d) => d.identifier,
       () => '',
     ),
-    statusBarHeight(device.platform),
+    statusBarHeight(platform),
     appFacts(facts),
   ])
   return {
@@ -62,7 +66,7 @@ export async function nativeSystem(web: SystemService, facts: AppFacts): Promise
       return {
         ...base,
         ...app,
-        platform: device.platform,
+        platform,
         statusBarHeight: bar,
         deviceId: id || base.deviceId,
       }
