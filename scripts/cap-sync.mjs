@@ -8,8 +8,8 @@
 //
 // Settings: KELVORA_APP_URL (the back end, https), KELVORA_APP_ID (default com.kelvora.app),
 // KELVORA_FONT_URL, KELVORA_POINTS_NAME, KELVORA_CONTACT_QQ (as for the web build).
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { root, run } from './lib/setup.mjs'
 
@@ -59,6 +59,32 @@ function projectState() {
   return status.stdout + git(['diff', '--', 'android', 'ios']).stdout
 }
 
+// what a sync copies into the projects: a check puts back what an earlier cap:sync left there,
+// so a school's synced projects keep their own build and back end
+const COPIED = [
+  'android/app/src/main/assets/public',
+  'android/app/src/main/assets/capacitor.config.json',
+  'ios/App/App/public',
+  'ios/App/App/capacitor.config.json',
+]
+
+function setCopiesAside() {
+  const keep = join(root, 'dist-cap-check')
+  rmSync(keep, { recursive: true, force: true })
+  const kept = COPIED.filter((p) => existsSync(join(root, p)))
+  for (const p of kept) {
+    mkdirSync(dirname(join(keep, p)), { recursive: true })
+    renameSync(join(root, p), join(keep, p))
+  }
+  return () => {
+    for (const p of kept) {
+      rmSync(join(root, p), { recursive: true, force: true })
+      renameSync(join(keep, p), join(root, p))
+    }
+    rmSync(keep, { recursive: true, force: true })
+  }
+}
+
 const appId = (process.env.KELVORA_APP_ID || DEFAULT_APP_ID).trim()
 if (!checkAppId(appId)) fail(`KELVORA_APP_ID is not an app id both stores take (like com.school.app): ${appId}`)
 
@@ -88,11 +114,14 @@ if (check) {
 }
 
 const before = check ? projectState() : null
+const putBack = check ? setCopiesAside() : () => undefined
 console.log(`Syncing the iOS and Android projects (app id ${appId})…`)
-if (!run('npx', ['cap', 'sync'], { env })) fail('cap sync failed')
+const synced = run('npx', ['cap', 'sync'], { env })
+const after = check ? projectState() : null
+putBack()
+if (!synced) fail('cap sync failed')
 
 if (check) {
-  const after = projectState()
   if (before === null) console.log('Not a git checkout: the projects were synced but not compared.')
   else if (after !== before) {
     run('git', ['status', '--short', '--', 'android', 'ios'])
