@@ -47,8 +47,9 @@ function checkAppUrl(value, { allowHttp }) {
 }
 
 function checkAppId(value) {
-  // what both stores accept: letters and digits in two or more dotted parts
-  return /^[a-zA-Z][a-zA-Z0-9]*(\.[a-zA-Z][a-zA-Z0-9]*)+$/.test(value)
+  // what both stores accept, in lower case since it is also the scheme of links into the
+  // app and Android matches schemes case-sensitively
+  return /^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/.test(value)
 }
 
 /** the state of the native projects in git: tracked changes and files git does not know */
@@ -86,7 +87,8 @@ function setCopiesAside() {
 }
 
 const appId = (process.env.KELVORA_APP_ID || DEFAULT_APP_ID).trim()
-if (!checkAppId(appId)) fail(`KELVORA_APP_ID is not an app id both stores take (like com.school.app): ${appId}`)
+if (!checkAppId(appId))
+  fail(`KELVORA_APP_ID must be lower-case letters and digits in dotted parts (like com.school.app): ${appId}`)
 
 const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('KELVORA_')))
 for (const k of CLIENT_SETTINGS) if (process.env[k]) env[k] = process.env[k]
