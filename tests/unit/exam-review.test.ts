@@ -384,6 +384,8 @@ describe('a question of an exam still open', () => {
       await open(route, query, (r) => (r === api ? envelope(1, reply) : envelope(0, null, r)))
       const c = card(route)
       expect(c.get('.exam-answer-row').text()).toBe('你的答案：A正确答案：交卷后公布')
+      // the answer given reads as given, not greyed like a missing one
+      expect(c.get('.exam-answer-mine').classes()).not.toContain('exam-answer-mine--none')
       expect(c.text()).toContain('交卷后可查看答案与解析')
       expect(c.find('.exam-verdict').exists()).toBe(false)
       expect(c.find('.exam-answer-analysis').exists()).toBe(false)

@@ -104,7 +104,8 @@ export function showFeedback(s: { practice: boolean; answer: AnswerValue; muulti
   return s.practice && hasAnswer(s.answer) && s.muultipleStem
 }
 
-export type Tone = 'right' | 'wrong' | 'none'
+/** `none`: nothing answered; `pending`: answered, judged when the paper is handed in */
+export type Tone = 'right' | 'wrong' | 'none' | 'pending'
 
 export interface Verdict {
   label: string
@@ -136,7 +137,7 @@ export const keyWithheld = (question: Question | null | undefined): boolean => !
 
 export const KEY_LATER = '交卷后公布'
 export const KEY_LATER_NOTE = '交卷后可查看答案与解析'
-export const PENDING: Verdict = { label: KEY_LATER, tone: 'none' }
+export const PENDING: Verdict = { label: KEY_LATER, tone: 'pending' }
 
 /**
  * A saved question: the back end's verdict when it sends one; otherwise the saved
