@@ -143,7 +143,7 @@ describe('links into the app', () => {
     expect(linkTarget(url)).toBe(address)
   })
 
-  it('tells a page route from a route the table lacks only by the table', () => {
+  it('a well-formed page address outside the table is turned away by the table, not by its form', () => {
     expect(linkAddress('com.kelvora.app://pages/no/such/page?x=1')).toBe('pages/no/such/page?x=1')
   })
 

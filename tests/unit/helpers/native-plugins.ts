@@ -63,5 +63,5 @@ export function resetDevice(): void {
   launch.url = ''
   device.platform = 'android'
   for (const plugin of [App, Preferences, Device, StatusBar, Browser, Share])
-    for (const fn of Object.values(plugin)) fn.mockClear()
+    for (const fn of Object.values(plugin)) fn.mockReset()
 }
