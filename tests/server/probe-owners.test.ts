@@ -9,6 +9,7 @@ import {
   envelopeFault,
   leaked,
   makeOwnRecords,
+  newLearner,
   ownedSnapshot,
   parse,
   probeServer,
@@ -155,6 +156,27 @@ describe("a second learner against the first one's records", () => {
       }
     }
     expect(gave).toEqual([])
+  })
+
+  it('a learner with no records sees no more on any login route after another fills theirs', async () => {
+    const empty = newLearner(s.db)
+    const routes = allRoutes().filter((r) => r.login)
+    const replies = async () => {
+      const out: Record<string, string> = {}
+      for (const entry of routes) {
+        for (const method of entry.methods.filter((m) => m === 'GET')) {
+          out[`${method} ${entry.route}`] = (
+            await call(method, entry.route, { token: empty.token, list_rows: 100 })
+          ).body
+        }
+      }
+      return out
+    }
+    // once first, so a GET that writes for its caller (the daily sign-in) has done so
+    await replies()
+    const before = await replies()
+    await makeOwnRecords(s, 'C', 0)
+    expect(await replies()).toEqual(before)
   })
 
   it("leaves every row of A's as it was", () => {
