@@ -232,3 +232,26 @@ describe('an exam once handed in', () => {
     expect(result).toMatchObject({ record_id: me.recordId, is_submit: 1 })
   })
 })
+
+describe('an exam never handed in', () => {
+  it('a question saved without an attempt, by ids the learner guessed, shows no key until one is handed in', async () => {
+    const me = learner()
+    const pq = db
+      .prepare('SELECT id, question_id FROM paper_questions WHERE paper_id = ? ORDER BY sort LIMIT 1')
+      .get(EXAM) as {
+      id: number
+      question_id: number
+    }
+    const fav = { token: me.token, paper_id: EXAM, question_id: pq.question_id, paper_question_id: pq.id }
+    expect((await post('paper.Favorite/fav', fav)).code).toBe(1)
+    const list = await get('paper.Favorite/list', { token: me.token })
+    const favoriteId = list.data.list.data[0].favorite_id
+    const detail = await get('paper.Favorite/detail', { token: me.token, favorite_id: favoriteId })
+    expect([leaks(list, EXAM), leaks(detail, EXAM)]).toEqual([[], []])
+
+    const { record_id } = (await get('paper.Paper/startAnswer', { token: me.token, paper_id: EXAM })).data.detail
+    await post('paper.Paper/submit', { token: me.token, record_id })
+    const after = (await get('paper.Favorite/detail', { token: me.token, favorite_id: favoriteId })).data.detail
+    expect(after.question).toMatchObject({ answer: keyOf(pq.question_id), analysis: expect.any(String) })
+  })
+})

@@ -84,7 +84,7 @@ function entries(ctx: UserContext, rows: Row[], withheld: Set<number>): Favorite
   return rows.flatMap((r) => {
     const loaded = questions.get(r.question_id)
     if (!loaded) return []
-    // A question saved from an exam in progress keeps its key until the exam is handed in
+    // A question of an exam keeps its key until the learner hands the exam in
     const question = withheld.has(r.paper_id) ? withoutKey(loaded) : loaded
     return [
       {
@@ -104,7 +104,13 @@ function entries(ctx: UserContext, rows: Row[], withheld: Set<number>): Favorite
 /** Newest saved first. */
 export function favoriteList(ctx: UserContext): ApiEnvelope<{ list: Paginator<FavoriteEntryView> }> {
   const list = paginate(ctx.db, `${SELECT} WHERE f.user_id = ? ORDER BY f.id DESC`, [ctx.user.id], ctx.params)
-  return ok({ list: { ...list, data: entries(ctx, list.data as Row[], keyWithheldPapers(ctx.db, ctx.user.id)) } })
+  const rows = list.data as Row[]
+  const withheld = keyWithheldPapers(
+    ctx.db,
+    ctx.user.id,
+    rows.map((r) => r.paper_id),
+  )
+  return ok({ list: { ...list, data: entries(ctx, rows, withheld) } })
 }
 
 function ownFavorite(ctx: UserContext): Row {
@@ -117,7 +123,7 @@ function ownFavorite(ctx: UserContext): Row {
 
 export function favoriteDetail(ctx: UserContext): ApiEnvelope<{ detail: FavoriteDetailView }> {
   const row = ownFavorite(ctx)
-  const withheld = keyWithheldPapers(ctx.db, ctx.user.id)
+  const withheld = keyWithheldPapers(ctx.db, ctx.user.id, [row.paper_id])
   const [entry] = entries(ctx, [row], withheld)
   if (!entry) throw new ParamError(QUESTION_GONE)
   const last = ctx.db

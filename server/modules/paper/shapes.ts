@@ -71,17 +71,21 @@ export const shownState = (state: number, withheld: boolean): number =>
   withheld && state > 0 ? ANSWERED_UNJUDGED : state
 
 /**
- * Papers whose key this learner may not see now: exam papers with an attempt of theirs still open.
- * Until it is handed in, nothing shows the key, the explanations or a verdict of those papers.
+ * Those of the papers whose key this learner may not see now: exam papers not handed in, that is
+ * with an attempt still open or none submitted yet. Nothing shows their key, explanations or a verdict.
  */
-export function keyWithheldPapers(db: DB, userId: number): Set<number> {
+export function keyWithheldPapers(db: DB, userId: number, paperIds: readonly number[]): Set<number> {
+  const unique = [...new Set(paperIds)]
+  if (unique.length === 0) return new Set()
   const rows = db
     .prepare(
-      `SELECT DISTINCT r.paper_id FROM paper_records r JOIN papers p ON p.id = r.paper_id
-       WHERE r.user_id = ? AND r.is_submit = 0 AND p.paper_type = ?`,
+      `SELECT p.id FROM papers p
+       WHERE p.id IN (${unique.map(() => '?').join(',')}) AND p.paper_type = ?
+         AND COALESCE((SELECT r.is_submit FROM paper_records r WHERE r.paper_id = p.id AND r.user_id = ?
+                       ORDER BY r.id DESC LIMIT 1), 0) = 0`,
     )
-    .all(userId, PAPER_TYPES.exam) as { paper_id: number }[]
-  return new Set(rows.map((r) => r.paper_id))
+    .all(...unique, PAPER_TYPES.exam, userId) as { id: number }[]
+  return new Set(rows.map((r) => r.id))
 }
 
 /** Stored paths are relative to the server; replies carry absolute addresses. */

@@ -87,7 +87,7 @@ export function wrongDetail(ctx: UserContext): ApiEnvelope<{ detail: WrongEntryV
     ctx.baseUrl,
   )
   // A retake of an exam in progress: its questions show no key until it is handed in
-  const withheld = keyWithheldPapers(ctx.db, ctx.user.id).has(paperId)
+  const withheld = keyWithheldPapers(ctx.db, ctx.user.id, [paperId]).has(paperId)
   const detail = rows.flatMap((r): WrongEntryView[] => {
     const loaded = questions.get(r.question_id)
     if (!loaded) return []
