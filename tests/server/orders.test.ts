@@ -14,7 +14,7 @@ type Server = ReturnType<typeof testServer>
 type Fields = Record<string, string | number>
 
 function school(sandbox: boolean) {
-  const s = testServer({ sandbox, config: { KELVORA_ORDER_CLOSE_MINUTES: String(CLOSE_MINUTES) } })
+  const s = testServer({ sandbox, config: { KELVORA_ORDER_CLOSE_MINUTES: String(CLOSE_MINUTES) }, publicUrl: BASE })
   seed(s.db, [learners, courses, papers])
   return s
 }
