@@ -7,20 +7,21 @@ export interface AppConfig {
   font_url: string
 }
 
-const env = import.meta.env
+// each setting is read by its own name: Vite writes `import.meta.env` as a whole into the bundle
+// with every KELVORA_ variable of the build's environment, the server's keys among them
 const origin = typeof location !== 'undefined' ? location.origin : ''
 
 export const config: AppConfig = {
   // built without a setting, the app talks to whatever serves it
-  app_url: String(env.KELVORA_APP_URL || origin).replace(/\/+$/, ''),
+  app_url: String(import.meta.env.KELVORA_APP_URL || origin).replace(/\/+$/, ''),
   app_id: 10001,
   h5_addr: '/h5',
-  font_url: String(env.KELVORA_FONT_URL || `${origin}/static/fonts/vant-icon.woff2`),
+  font_url: String(import.meta.env.KELVORA_FONT_URL || `${origin}/static/fonts/vant-icon.woff2`),
 }
 
 export const APP_FACTS = { appName: 'Kelvora', appVersion: '1.2.0', appVersionCode: 120 }
 
-export const POINTS_NAME: string = env.KELVORA_POINTS_NAME || '积分'
+export const POINTS_NAME: string = import.meta.env.KELVORA_POINTS_NAME || '积分'
 
 export const REQUEST_TIMEOUT = 60000
 
@@ -28,4 +29,4 @@ export const REQUEST_TIMEOUT = 60000
 export const SEARCH_MAX_LENGTH = 50
 
 /** the operator's contact account (a QQ number) the membership page shows; none when not set */
-export const CONTACT_QQ: string = String(env.KELVORA_CONTACT_QQ ?? '').trim()
+export const CONTACT_QQ: string = String(import.meta.env.KELVORA_CONTACT_QQ ?? '').trim()
