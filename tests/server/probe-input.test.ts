@@ -247,3 +247,30 @@ describe('bad input on every route', () => {
     expect(JSON.stringify(ownedSnapshot(s.db, a.learner.id))).toBe(aBefore)
   })
 })
+
+describe('odd route names', () => {
+  // -1: a route that needs a login, found however it is spelled; 0: no such route
+  it.each([
+    ['', 0],
+    ['nothing/here', 0],
+    ['user.index/detail/../../x', 0],
+    ['%2e%2e%2fetc%2fpasswd', 0],
+    ['10,000 characters', 0, 'x'.repeat(10_000)],
+    ['user.index/detail%00', 0],
+    ['user.index//detail', 0],
+    [`user.index/detail${encodeURIComponent("' OR 1=1 --")}`, 0],
+    ['%E2%80%AEliated.xedni.resu', 0],
+    ['constructor', 0],
+    ['__proto__/x', 0],
+    ['USER.INDEX/DETAIL', -1],
+    ['/user.index/detail/', -1],
+  ] as [string, number, string?][])('%s answers an envelope with code %i', async (label, code, long) => {
+    const name = long ?? label
+    for (const url of [`/index.php/api/${name}`, `/index.php?s=/api/${name}`]) {
+      const res = await s.app.inject({ url, headers: { host: HOST } })
+      const reply = { status: res.statusCode, body: res.body }
+      expect(envelopeFault(reply)).toBeNull()
+      expect(JSON.parse(reply.body).code).toBe(code)
+    }
+  })
+})
