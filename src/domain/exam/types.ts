@@ -21,7 +21,7 @@ export interface Question {
   type_name?: string | null
   title?: string | null
   option?: QuestionOption[] | null
-  /** the correct answer */
+  /** the correct answer; absent, like `analysis`, while an exam is not handed in */
   answer?: AnswerValue
   difficulty?: number | string | null
   /** HTML */
@@ -35,7 +35,7 @@ export interface PaperQuestion {
   question_id: number
   paper_question_id: number
   answer?: AnswerValue
-  /** 0 not answered, 1 right, 2 wrong */
+  /** 0 not answered, 1 right, 2 wrong, 3 answered in an exam not yet handed in (no verdict yet) */
   answer_state?: number | string | null
   is_fav?: number | string | null
   question?: Question | null
