@@ -21,6 +21,8 @@ const s = probeServer()
 let owner: OwnRecords
 /** Tokens that must not open a session, by what they are. */
 let forged: [string, string][]
+/** A real token under a name that is not `token`, written as the query or form says it. */
+let misnamed: [string, string][]
 
 beforeAll(async () => {
   owner = await makeOwnRecords(s, 'tok')
@@ -42,13 +44,19 @@ beforeAll(async () => {
     ['10,000 characters', 'f'.repeat(10_000)],
     ['NUL after a real token', `${real}\u0000`],
   ]
+  misnamed = [
+    ['as a list', `token[]=${real}`],
+    ['as an object', `token[a]=${real}`],
+    ['in capitals', `TOKEN=${real}`],
+    ['with a blank in the name', `token%20=${real}`],
+  ]
 })
 
 const METHODS: Method[] = ['GET', 'POST']
 
 /** The two addresses the client reaches a route at. */
-async function send(method: Method, route: string, token: string | null, inQuery: boolean): Promise<Reply> {
-  const fields = token === null ? '' : encodeFields({ token })
+async function send(method: Method, route: string, token: string | null, inQuery: boolean, raw = ''): Promise<Reply> {
+  const fields = raw || (token === null ? '' : encodeFields({ token }))
   const path = inQuery ? `/index.php?s=/api/${route}` : `/index.php/api/${route}`
   const join = inQuery ? '&' : '?'
   const res =
@@ -72,8 +80,12 @@ describe('every route without a token and with a forged one', () => {
         const bare = await send(method, entry.route, null, inQuery)
         const bareFault = envelopeFault(bare)
         if (bareFault) problems.push(`${where} no token: ${bareFault}`)
-        for (const [what, token] of [['no token', null] as const, ...forged]) {
-          const reply = token === null ? bare : await send(method, entry.route, token, inQuery)
+        const tries = [
+          ...[['no token', null] as const, ...forged].map(([what, token]) => ({ what, token, raw: '' })),
+          ...misnamed.map(([what, raw]) => ({ what: `a real token ${what}`, token: null, raw })),
+        ]
+        for (const { what, token, raw } of tries) {
+          const reply = token === null && !raw ? bare : await send(method, entry.route, token, inQuery, raw)
           const fault = envelopeFault(reply)
           if (fault) {
             problems.push(`${where} ${what}: ${fault}`)
