@@ -179,6 +179,32 @@ describe("a second learner against the first one's records", () => {
     expect(await replies()).toEqual(before)
   })
 
+  it("a learner with no records is served every public route as a visitor, where A's follows, saves, purchases and answers are", async () => {
+    const empty = newLearner(s.db)
+    const course = catalogue(s.db).paidCourses[1]
+    const section = s.db.prepare('SELECT MIN(id) AS id FROM course_sections WHERE course_id = ?').get(course) as {
+      id: number | null
+    }
+    const fields = {
+      course_id: course,
+      section_id: section.id ?? 1,
+      lecturer_id: 1,
+      paper_id: a.paperId,
+      list_rows: 100,
+    }
+    const differ: string[] = []
+    for (const entry of allRoutes().filter((r) => !r.login && r.methods.includes('GET'))) {
+      // an article counts its readings, so it is read twice the same way
+      const visitor = await call('GET', entry.route, fields)
+      const learner = await call('GET', entry.route, { ...fields, token: empty.token })
+      const again = await call('GET', entry.route, fields)
+      // a visitor asked to log in first has nothing to compare with
+      if (parse(visitor).code === -1) continue
+      if (learner.body !== visitor.body && learner.body !== again.body) differ.push(`${entry.route}: ${learner.body}`)
+    }
+    expect(differ).toEqual([])
+  })
+
   it("leaves every row of A's as it was", () => {
     expect(ownedSnapshot(s.db, a.learner.id)).toEqual(before)
   })
