@@ -14,6 +14,8 @@ export interface DispatchOptions {
   sandbox: boolean
   uploadDir: string
   config: SchoolConfig
+  /** scheme, host and port the links in replies start with */
+  publicUrl: string
 }
 
 /** Thrown inside a transaction to undo it when a handler answers code 0. */
@@ -57,7 +59,9 @@ async function dispatch(
   if (!entry) return fail(NOT_FOUND_MSG)
   if (!entry.methods.includes(request.method as Method)) return fail('请求方式不正确')
   try {
-    const { params, files } = await readInput(request)
+    const input = await readInput(request, reply, entry, opts.db)
+    if ('refused' in input) return input.refused
+    const { params, files } = input
     if (routeInQuery) delete params.s
     const user = userForToken(opts.db, params.token)
     if (entry.login && !user) return needLogin()
@@ -68,7 +72,7 @@ async function dispatch(
       sandbox: opts.sandbox,
       request,
       reply,
-      baseUrl: baseUrlOf(request),
+      baseUrl: opts.publicUrl,
       uploadDir: opts.uploadDir,
       config: opts.config,
       files,
@@ -92,34 +96,59 @@ function run(entry: RouteEntry, ctx: ApiContext, db: DB): ApiEnvelope | Promise<
   })()
 }
 
+type Input = { params: Params; files: UploadedFile[] } | { refused: ApiEnvelope }
+
+export const NO_UPLOAD_MSG = '该接口不接受文件上传'
+export const NO_BOUNDARY_MSG = '上传格式不正确：缺少分隔符（boundary）'
+
 /** Query and body as one flat record of strings; the body wins. */
-async function readInput(request: FastifyRequest): Promise<{ params: Params; files: UploadedFile[] }> {
+async function readInput(request: FastifyRequest, reply: FastifyReply, entry: RouteEntry, db: DB): Promise<Input> {
   const params = flatten(request.query)
-  const files: UploadedFile[] = []
-  if (request.method === 'POST' && request.isMultipart()) {
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const data = await part.toBuffer()
-          files.push({ field: part.fieldname, fileName: part.filename, mimeType: part.mimetype, data })
-        } else if (
-          typeof part.value === 'string' ||
-          typeof part.value === 'number' ||
-          typeof part.value === 'boolean'
-        ) {
-          params[part.fieldname] = String(part.value)
-        }
-      }
-    } catch (err) {
-      throw multipartError(err)
-    }
-  } else {
+  if (request.method !== 'POST' || !isMultipartRequest(request)) {
     Object.assign(params, flatten(request.body))
+    return { params, files: [] }
+  }
+  if (!hasBoundary(request.headers['content-type'])) {
+    request.log.warn({ route: entry.route }, 'multipart request without a boundary')
+    return refuse(request, reply, fail(NO_BOUNDARY_MSG))
+  }
+  // Nothing of a multipart body is read unless the route takes files and the caller is logged in
+  if (!entry.files) return refuse(request, reply, fail(NO_UPLOAD_MSG))
+  const files: UploadedFile[] = []
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (entry.login && !userForToken(db, params.token)) return refuse(request, reply, needLogin())
+        const data = await part.toBuffer()
+        files.push({ field: part.fieldname, fileName: part.filename, mimeType: part.mimetype, data })
+      } else if (typeof part.value === 'string' || typeof part.value === 'number' || typeof part.value === 'boolean') {
+        params[part.fieldname] = String(part.value)
+      }
+    }
+  } catch (err) {
+    throw multipartError(request, entry, err)
   }
   return { params, files }
 }
 
-function multipartError(err: unknown): unknown {
+/** @fastify/multipart is registered for the API alone; elsewhere a request has no isMultipart. */
+const isMultipartRequest = (request: FastifyRequest) =>
+  typeof request.isMultipart === 'function' && request.isMultipart()
+
+export const hasBoundary = (contentType: string | undefined) =>
+  /;\s*boundary\s*=\s*("?)[^";\s]+\1/i.test(contentType ?? '')
+
+/**
+ * Answers without reading the rest of the body. The connection is closed after the answer, so
+ * the sender cannot keep it busy with the file; Node stops reading a body once its answer is out.
+ */
+function refuse(request: FastifyRequest, reply: FastifyReply, envelope: ApiEnvelope): { refused: ApiEnvelope } {
+  request.raw.unpipe()
+  reply.header('Connection', 'close')
+  return { refused: envelope }
+}
+
+function multipartError(request: FastifyRequest, entry: RouteEntry, err: unknown): unknown {
   const code = (err as { code?: string } | null)?.code
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -129,12 +158,18 @@ function multipartError(err: unknown): unknown {
     case 'FST_FIELDS_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_PROTO_VIOLATION':
+    case 'FST_INVALID_JSON_FIELD_ERROR':
       return new ParamError('上传内容不正确')
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return new ParamError('上传格式不正确')
-    default:
-      return err
   }
+  // busboy's own complaints about a malformed body: the sender's fault, not ours
+  const message = err instanceof Error ? err.message : ''
+  if (/^(Multipart|Unexpected end of (multipart|form)|Part terminated early|Malformed)/i.test(message)) {
+    request.log.warn({ route: entry.route, reason: message }, 'malformed multipart request')
+    return new ParamError(/boundary/i.test(message) ? NO_BOUNDARY_MSG : '上传内容不正确')
+  }
+  return err
 }
 
 /** A null-prototype record, so a parameter named "constructor" or "__proto__" is just a parameter. */
@@ -148,11 +183,4 @@ export function flatten(source: unknown): Params {
     else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value)
   }
   return out
-}
-
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-export function baseUrlOf(request: FastifyRequest): string {
-  const host = request.host
-  return `${request.protocol}://${host && HOST_RE.test(host) ? host : 'localhost'}`
 }

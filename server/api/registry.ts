@@ -12,6 +12,11 @@ export interface PublicOptions extends CommonOptions {
 }
 export interface LoginOptions extends CommonOptions {
   login: true
+  /**
+   * Takes a multipart upload (other routes refuse one unread). The token must come in the query
+   * or in a form field before the file, since a file is never read for a caller without a login.
+   */
+  files?: true
 }
 
 const ROUTE_RE = /^[a-z0-9_]+(\.[a-z0-9_]+)*(\/[a-z0-9_]+)+$/i
@@ -77,7 +82,8 @@ export class RouteRegistry {
     if (transaction && handler.constructor.name === 'AsyncFunction') {
       throw new Error(`route ${route}: an async handler needs { transaction: false }`)
     }
-    this.routes.set(key, { route, methods, login: opts.login === true, transaction, handler })
+    const files = 'files' in opts && opts.files === true
+    this.routes.set(key, { route, methods, login: opts.login === true, files, transaction, handler })
     return this
   }
 }

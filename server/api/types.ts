@@ -45,6 +45,8 @@ export interface RouteEntry {
   route: string
   methods: readonly Method[]
   login: boolean
+  /** accepts a multipart upload */
+  files: boolean
   transaction: boolean
   handler: Handler<any>
 }

@@ -69,5 +69,5 @@ export function uploadImage(ctx: UserContext): ApiEnvelope<UploadedImage> {
 }
 
 export function register(r: RouteRegistry): void {
-  r.post('file.upload/image', { login: true }, uploadImage)
+  r.post('file.upload/image', { login: true, files: true }, uploadImage)
 }

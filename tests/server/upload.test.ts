@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest'
 import { createSession } from '../../server/auth'
 import { addUser, envelope, multipart, PNG_1X1, testServer } from './helpers'
 
-const { app, db, dir } = testServer()
+const { app, db, dir } = testServer({ publicUrl: 'https://school.example' })
 const userId = addUser(db, '13900000001')
 const token = createSession(db, userId)
 const URL_ = '/index.php?s=/api/file.upload/image'
-// The reply's URL must name the host the client reached
+// The reply's URL names the public address, whatever Host the client sent
 const upload = (fields: Record<string, string>, file?: Parameters<typeof multipart>[1]) => {
   const body = multipart(fields, file)
   return app.inject({
@@ -32,7 +32,7 @@ describe('picture upload', () => {
     expect(res.code).toBe(1)
     const { file_id, file_name, file_path } = res.data
     expect(file_name).toMatch(/^[0-9a-f]{32}\.png$/)
-    expect(file_path).toBe(`http://school.test:8080/uploads/${file_name}`)
+    expect(file_path).toBe(`https://school.example/uploads/${file_name}`)
     const row = db.prepare('SELECT user_id, size, file_name FROM uploads WHERE id = ?').get(file_id)
     expect(row).toEqual({ user_id: userId, size: PNG_1X1.length, file_name })
 
