@@ -11,7 +11,7 @@ import { papers } from '../../server/seed/papers'
 import { PRACTISED_LEARNER } from '../../server/seed/papers-history'
 import { addUser, envelope, form, testServer } from './helpers'
 
-const { app, db } = testServer()
+const { app, db } = testServer({ publicUrl: 'http://school.test:8080' })
 seed(db, [papers])
 
 let phone = 13900000000
@@ -462,7 +462,7 @@ describe('catalogue', () => {
   it('the tab page lists banners with absolute pictures and the recommended papers', async () => {
     const detail = (await get('paper.Paper/index')).data.detail
     expect(detail.adList[0]).toEqual({
-      image: { file_path: 'http://localhost:80/demo/papers/banner-1.jpg' },
+      image: { file_path: 'http://school.test:8080/demo/papers/banner-1.jpg' },
       linkUrl: '/pages/examination/exam/list?paper_type=2',
     })
     expect(detail.realList.map((p: { paper_id: number }) => p.paper_id)).toEqual([1, 2, 3, 4, 5, 7])
