@@ -18,12 +18,18 @@ export async function bindMobile(ctx: UserContext): Promise<ApiEnvelope<{ mobile
   const mobile = requiredText(params, 'mobile', { missing: '请填写手机号' })
   if (!MOBILE_RE.test(mobile)) throw new ParamError('手机号格式不正确')
   const code = requiredText(params, 'code', { missing: '验证码不能为空' })
-  if (displayMobile(user.mobile) !== '') return fail(ALREADY_BOUND)
+  const bound = () => {
+    const row = db.prepare('SELECT mobile FROM users WHERE id = ?').get(user.id) as { mobile: string } | undefined
+    return displayMobile(row?.mobile ?? user.mobile) !== ''
+  }
   const taken = () => db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
+  if (bound()) return fail(ALREADY_BOUND)
   if (taken()) return fail(MOBILE_TAKEN)
   return withCode(ctx, mobile, 'register', code, async (spend) =>
     refusable(db, () => {
-      // Asked again inside the transaction: another account may have taken it since the code was sent
+      // Asked again inside the transaction: while the code was checked, a request sent with this one
+      // may have bound another number to the account, or another account taken this number
+      if (bound()) return fail(ALREADY_BOUND)
       if (taken()) return fail(MOBILE_TAKEN)
       if (!spend()) return fail(CODE_SPENT)
       db.prepare('UPDATE users SET mobile = ?, is_visitor = 0, updated_at = ? WHERE id = ?').run(
