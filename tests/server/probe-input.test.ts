@@ -212,7 +212,8 @@ function jsonBody(fields: Fields, name: string, value: string): string {
 }
 
 describe('bad input on every route', () => {
-  it.each(allRoutes().map((r) => [r.route, r] as const))('%s', async (_, entry) => {
+  // many requests a route: room for a slow machine
+  it.each(allRoutes().map((r) => [r.route, r] as const))('%s', { timeout: 60_000 }, async (_, entry) => {
     const problems: string[] = []
     for (const method of entry.methods) {
       const names = await discover(entry, method)

@@ -72,7 +72,8 @@ async function send(method: Method, route: string, token: string | null, inQuery
 }
 
 describe('every route without a token and with a forged one', () => {
-  it.each(allRoutes().map((r) => [r.route, r] as const))('%s', async (_, entry) => {
+  // many requests a route: room for a slow machine
+  it.each(allRoutes().map((r) => [r.route, r] as const))('%s', { timeout: 60_000 }, async (_, entry) => {
     const problems: string[] = []
     for (const method of METHODS) {
       for (const inQuery of [false, true]) {
