@@ -205,6 +205,27 @@ describe("a second learner against the first one's records", () => {
     expect(differ).toEqual([])
   })
 
+  it("a parameter naming A is no way into A's records on any login route", async () => {
+    const token = b.learner.token
+    const differ: string[] = []
+    for (const entry of allRoutes().filter((r) => r.login)) {
+      for (const method of entry.methods) {
+        // twice first, so a route that writes for its caller (the daily sign-in) has settled
+        await call(method, entry.route, { token, list_rows: 100 })
+        const own = await call(method, entry.route, { token, list_rows: 100 })
+        const named = await call(method, entry.route, {
+          token,
+          list_rows: 100,
+          user_id: a.learner.id,
+          uid: a.learner.id,
+          userId: a.learner.id,
+        })
+        if (named.body !== own.body) differ.push(`${method} ${entry.route}: ${named.body.slice(0, 200)}`)
+      }
+    }
+    expect(differ).toEqual([])
+  })
+
   it("leaves every row of A's as it was", () => {
     expect(ownedSnapshot(s.db, a.learner.id)).toEqual(before)
   })
