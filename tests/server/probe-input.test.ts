@@ -275,3 +275,46 @@ describe('odd route names', () => {
     }
   })
 })
+
+describe('odd whole bodies on every POST route', () => {
+  const bodies = (token: string): [string, string, string][] => [
+    ['a JSON list', 'application/json', '[]'],
+    ['a JSON text', 'application/json', '"x"'],
+    ['a JSON number', 'application/json', '1e309'],
+    ['JSON null', 'application/json', 'null'],
+    ['broken JSON', 'application/json', '{"token":'],
+    ['deep JSON', 'application/json', `${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}`],
+    ['the token under __proto__', 'application/json', `{"__proto__":{"token":"${token}"}}`],
+    ['the token under constructor.prototype', 'application/json', `{"constructor":{"prototype":{"token":"${token}"}}}`],
+    ['the token under __proto__ in a form', 'application/x-www-form-urlencoded', `__proto__[token]=${token}`],
+    ['a form with the token in a list', 'application/x-www-form-urlencoded', `token[]=${token}`],
+    ['plain text', 'text/plain', `token=${token}`],
+    ['XML', 'application/xml', `<token>${token}</token>`],
+    ['no type', '', `token=${token}`],
+  ]
+
+  it.each(
+    allRoutes()
+      .filter((r) => r.methods.includes('POST'))
+      .map((r) => [r.route, r] as const),
+  )('%s', { timeout: 60_000 }, async (_, entry) => {
+    const problems: string[] = []
+    for (const [label, type, payload] of bodies(b.learner.token)) {
+      const headers: Record<string, string> = { host: HOST }
+      if (type) headers['content-type'] = type
+      const res = await isolated(() =>
+        s.app.inject({ method: 'POST', url: `/index.php/api/${entry.route}`, headers, payload }),
+      )
+      const reply = { status: res.statusCode, body: res.body }
+      const fault = envelopeFault(reply)
+      if (fault) problems.push(`${label}: ${fault}`)
+      // none of these carries the token where the server reads it: refused, or asked to log in
+      else if (entry.login) {
+        const env = JSON.parse(reply.body)
+        if (env.code === 1 || JSON.stringify(env.data) !== '{}') problems.push(`${label}: ${reply.body.slice(0, 200)}`)
+      }
+    }
+    expect(problems).toEqual([])
+    expect(({} as Record<string, unknown>).token).toBeUndefined()
+  })
+})
