@@ -461,6 +461,30 @@ describe('security headers', () => {
     expect(csp).toBe("default-src 'none'; frame-ancestors 'none'")
   })
 
+  it('keeps the web cashier and the sandbox channels unframable', async () => {
+    const { app: shop, db: shopDb } = testServer()
+    seed(shopDb)
+    const demo = shopDb.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
+    const buyer = createSession(shopDb, demo.id)
+    const post = async (route: string, fields: Record<string, string>) =>
+      envelope(
+        await shop.inject({ method: 'POST', url: `/index.php/api/${route}`, ...form({ token: buyer, ...fields }) }),
+      )
+    const order = await post('course.order/buy', { course_id: '4' })
+    const paid = await post('user.Order/pay', {
+      order_id: String(order.data.order_id),
+      payType: '131',
+      pay_source: 'h5',
+      use_balance: '0',
+    })
+    for (const url of [new URL(paid.data.payment).pathname, '/sandbox/pay/channels']) {
+      const h = (await shop.inject({ url })).headers
+      expect(directives(h['content-security-policy'])['frame-ancestors'], url).toEqual(["'none'"])
+      expect(h['x-frame-options'], url).toBe('DENY')
+      expect(h['x-content-type-options'], url).toBe('nosniff')
+    }
+  })
+
   it('promises https only when the public address is https', async () => {
     const { app: secure } = testServer({ publicUrl: 'https://school.example' })
     expect((await secure.inject({ url: '/index.php/api/x/y' })).headers['strict-transport-security']).toMatch(
