@@ -19,11 +19,8 @@ export async function mountStatic(
     index: false,
     dotfiles: 'ignore',
     cacheControl: false,
-    // Stored under random names that are never reused
-    setHeaders: (res) => {
-      res.setHeader('Cache-Control', YEAR)
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-    },
+    // Stored under random names that are never reused (nosniff and the rest come with every reply)
+    setHeaders: (res) => res.setHeader('Cache-Control', YEAR),
   })
   if (existsSync(dirs.demoDir)) {
     await app.register(fastifyStatic, {
