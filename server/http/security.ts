@@ -55,7 +55,9 @@ const uniq = (list: readonly string[]) => [...new Set(list)]
  */
 export function appDirectives(opts: SecurityOptions): Directives {
   const self = originOf(opts.publicUrl)
-  const here = uniq(["'self'", ...(self ? [self] : [])])
+  // a client built to talk to another back end (KELVORA_APP_URL) loads its replies' media from there too
+  const backEnd = originOf(setting(opts.config, 'KELVORA_APP_URL', ''))
+  const here = uniq(["'self'", ...(self ? [self] : []), ...(backEnd ? [backEnd] : [])])
   const media = mediaOrigins(opts.config)
   const update = originOf(setting(opts.config, 'KELVORA_UPDATE_WGT_URL', ''))
   return {

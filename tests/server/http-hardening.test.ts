@@ -485,6 +485,13 @@ describe('security headers', () => {
     }
   })
 
+  it('lets a client built for another back end reach it', async () => {
+    const { app: split } = testServer({ config: { KELVORA_APP_URL: 'https://api.school.example/' } })
+    const csp = directives((await split.inject({ url: '/index.php/api/x/y' })).headers['content-security-policy'])
+    expect(csp['connect-src']).toContain('https://api.school.example')
+    expect(csp['img-src']).toContain('https://api.school.example')
+  })
+
   it('promises https only when the public address is https', async () => {
     const { app: secure } = testServer({ publicUrl: 'https://school.example' })
     expect((await secure.inject({ url: '/index.php/api/x/y' })).headers['strict-transport-security']).toMatch(
