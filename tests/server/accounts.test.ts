@@ -280,6 +280,25 @@ describe('password reset', () => {
   })
 })
 
+describe('requests that cross', () => {
+  it('gives no working session to a code login that crosses the cancellation of its account', async () => {
+    const mobile = '13912340050'
+    await registerLearner(mobile, 'pass-1234')
+    const session = await api.post('user.useropen/phonelogin', { mobile, password: 'pass-1234' })
+    const code = await sendCode(mobile, 'login')
+    // the cancellation is answered while the code login waits for its hash
+    const [byCode, cancelled] = await Promise.all([
+      api.post('user.useropen/smslogin', { mobile, code }),
+      api.post('user.user/updateInfo', { token: session.data.token, is_delete: '1' }),
+    ])
+    expect(cancelled).toMatchObject({ code: 1 })
+    expect(byCode).toMatchObject({ code: 0, msg: '该账号已注销' })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(userRow(mobile)!.id)).toEqual({
+      n: 0,
+    })
+  })
+})
+
 describe('visitor login', () => {
   it('gives one account per device identifier, without a bound number', async () => {
     const a1 = await api.post('user.useropen/visitLogin', { UUID: 'device-A-1f2e' })

@@ -104,7 +104,11 @@ async function smsLogin(ctx: ApiContext): Promise<ApiEnvelope<LoginReply | Empty
   if (userId === undefined) return fail('该手机号尚未注册')
   if (isCancelled(db, userId)) return fail(ACCOUNT_CANCELLED)
   return withCode(ctx, mobile, 'login', code, async (spend) =>
-    refusable(db, () => (spend() ? loginReply(db, userId) : fail(CODE_SPENT))),
+    refusable(db, () => {
+      // The account may have been cancelled while the code was checked
+      if (isCancelled(db, userId)) return fail(ACCOUNT_CANCELLED)
+      return spend() ? loginReply(db, userId) : fail(CODE_SPENT)
+    }),
   )
 }
 
