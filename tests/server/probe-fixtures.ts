@@ -90,23 +90,47 @@ export const encodeFields = (fields: Fields) =>
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
 
-/** GET with the fields in the query, POST with them as a form; `raw` is appended unencoded. */
-export function caller(app: ProbeServer['app']) {
-  return async (method: Method, route: string, fields: Fields = {}, raw = ''): Promise<Reply> => {
-    const text = [encodeFields(fields), raw].filter(Boolean).join('&')
+/** How a probe sends its parameters. */
+export interface Sent {
+  fields?: Fields
+  /** appended unencoded, for shapes a form cannot say */
+  raw?: string
+  /** a POST with this JSON text as its body instead */
+  json?: string
+  /** at /index.php?s=/api/<route>, the address the picture upload uses */
+  routeInQuery?: boolean
+}
+
+/** GET with the parameters in the query, POST with them as a form (or JSON). */
+export function sender(app: ProbeServer['app']) {
+  return async (method: Method, route: string, sent: Sent = {}): Promise<Reply> => {
+    const text = [encodeFields(sent.fields ?? {}), sent.raw ?? ''].filter(Boolean).join('&')
+    const path = sent.routeInQuery ? `/index.php?s=/api/${route}` : `/index.php/api/${route}`
     const res =
       method === 'GET'
-        ? await app.inject({ method, url: `/index.php/api/${route}?${text}`, headers: { host: HOST } })
+        ? await app.inject({
+            method,
+            url: text ? `${path}${sent.routeInQuery ? '&' : '?'}${text}` : path,
+            headers: { host: HOST },
+          })
         : await app.inject({
             method,
-            url: `/index.php/api/${route}`,
-            headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded' },
-            payload: text,
+            url: path,
+            headers: {
+              host: HOST,
+              'content-type': sent.json === undefined ? 'application/x-www-form-urlencoded' : 'application/json',
+            },
+            payload: sent.json ?? text,
           })
     return { status: res.statusCode, body: res.body }
   }
 }
-export type Caller = ReturnType<typeof caller>
+
+/** `sender` for plain fields. */
+export function caller(app: ProbeServer['app']) {
+  const send = sender(app)
+  return (method: Method, route: string, fields: Fields = {}) => send(method, route, { fields })
+}
 
 const TRACE_RE = /\bat [^\s]+ \(|\w+Error\b|node_modules|\.ts:\d+|SQLITE_/
 

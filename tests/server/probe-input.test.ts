@@ -4,15 +4,14 @@ import type { Method, RouteEntry } from '../../server/api/types'
 import {
   allRoutes,
   catalogue,
-  encodeFields,
   envelopeFault,
   HOST,
   makeOwnRecords,
   ownedSnapshot,
   probeServer,
+  sender,
   type Fields,
   type OwnRecords,
-  type Reply,
 } from './probe-fixtures'
 
 const s = probeServer()
@@ -169,28 +168,9 @@ const OWN_BAD: Record<string, string[]> = {
   ],
 }
 
-async function send(method: Method, route: string, fields: Fields, raw = '', json?: string): Promise<Reply> {
-  if (json !== undefined) {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: `/index.php/api/${route}`,
-      headers: { host: HOST, 'content-type': 'application/json' },
-      payload: json,
-    })
-    return { status: res.statusCode, body: res.body }
-  }
-  const text = [encodeFields(fields), raw].filter(Boolean).join('&')
-  const res =
-    method === 'GET'
-      ? await s.app.inject({ method, url: `/index.php/api/${route}?${text}`, headers: { host: HOST } })
-      : await s.app.inject({
-          method,
-          url: `/index.php/api/${route}`,
-          headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded' },
-          payload: text,
-        })
-  return { status: res.statusCode, body: res.body }
-}
+const sendAs = sender(s.app)
+const send = (method: Method, route: string, fields: Fields, raw = '', json?: string) =>
+  sendAs(method, route, { fields, raw, json })
 
 /** The parameters the route's handler reads, found by sending good values until it asks for no new one. */
 async function discover(entry: RouteEntry, method: Method): Promise<string[]> {

@@ -5,16 +5,14 @@ import { needLogin } from '../../server/api/envelope'
 import type { Method } from '../../server/api/types'
 import {
   allRoutes,
-  encodeFields,
   envelopeFault,
-  HOST,
   leaked,
   makeOwnRecords,
   newLearner,
   parse,
   probeServer,
+  sender,
   type OwnRecords,
-  type Reply,
 } from './probe-fixtures'
 
 const s = probeServer()
@@ -54,22 +52,10 @@ beforeAll(async () => {
 
 const METHODS: Method[] = ['GET', 'POST']
 
+const sendAs = sender(s.app)
 /** The two addresses the client reaches a route at. */
-async function send(method: Method, route: string, token: string | null, inQuery: boolean, raw = ''): Promise<Reply> {
-  const fields = raw || (token === null ? '' : encodeFields({ token }))
-  const path = inQuery ? `/index.php?s=/api/${route}` : `/index.php/api/${route}`
-  const join = inQuery ? '&' : '?'
-  const res =
-    method === 'GET'
-      ? await s.app.inject({ method, url: fields ? `${path}${join}${fields}` : path, headers: { host: HOST } })
-      : await s.app.inject({
-          method,
-          url: path,
-          headers: { host: HOST, 'content-type': 'application/x-www-form-urlencoded' },
-          payload: fields,
-        })
-  return { status: res.statusCode, body: res.body }
-}
+const send = (method: Method, route: string, token: string | null, routeInQuery: boolean, raw = '') =>
+  sendAs(method, route, { fields: token === null || raw ? {} : { token }, raw, routeInQuery })
 
 describe('every route without a token and with a forged one', () => {
   // many requests a route: room for a slow machine
