@@ -58,9 +58,9 @@ const uploadCount = () => (db.prepare('SELECT COUNT(*) AS n FROM uploads').get()
 
 /**
  * A multipart body that sends its fields and the head of a file, then holds the rest back until
- * `release()`. A server that waits for the file before answering would never answer.
+ * `release()`. A server that reads the file before answering would never answer.
  */
-function heldUpload(fields: Record<string, string>, fileBytes = 10 * 1024 * 1024) {
+function heldUpload(fields: Record<string, string>) {
   const boundary = 'kelvoraheld'
   let head = ''
   for (const [k, v] of Object.entries(fields))
@@ -73,11 +73,10 @@ function heldUpload(fields: Record<string, string>, fileBytes = 10 * 1024 * 1024
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload,
     finished: () => finished,
+    // the rest of the file is never needed: the body just ends
     release() {
       if (finished) return
       finished = true
-      const chunk = Buffer.alloc(1024 * 1024)
-      for (let sent = 0; sent < fileBytes; sent += chunk.length) payload.push(chunk)
       payload.push(Buffer.from(`\r\n--${boundary}--\r\n`))
       payload.push(null)
     },
