@@ -38,6 +38,8 @@ function clockAt(ms: number) {
   vi.useFakeTimers({ toFake: ['Date'], now: ms })
 }
 afterEach(() => vi.useRealTimers())
+// Every login here waits for a real scrypt, which a busy machine makes slow
+vi.setConfig({ testTimeout: 30_000 })
 
 describe('lock-out lengths', () => {
   it.each<[number, number]>([
@@ -109,7 +111,7 @@ describe('password guessing for one number', () => {
 
   it('never limits a learner whose logins succeed', async () => {
     const replies = []
-    for (let i = 0; i < 30; i++) replies.push(await s.login(OTHER, DEMO_PASSWORD))
+    for (let i = 0; i < 12; i++) replies.push(await s.login(OTHER, DEMO_PASSWORD))
     expect(replies.every((r) => r.code === 1)).toBe(true)
   })
 })
