@@ -195,10 +195,14 @@ describe('bad input on every route', () => {
   // many requests a route: room for a slow machine
   it.each(allRoutes().map((r) => [r.route, r] as const))('%s', { timeout: 60_000 }, async (_, entry) => {
     const problems: string[] = []
-    for (const method of entry.methods) {
-      const names = await discover(entry, method)
+    // a public route is tried by a visitor too, whose requests take the paths without a learner
+    const visits = entry.login ? [true] : [true, false]
+    for (const [method, signedIn] of entry.methods.flatMap((m) => visits.map((v) => [m, v] as const))) {
+      const found = await discover(entry, method)
+      const names = signedIn ? found : found.filter((n) => n !== 'token')
       const good: Fields = {}
       for (const n of names) good[n] = n === 'token' ? b.learner.token : goodValue(entry.route, n)
+      const who = signedIn ? '' : ' (visitor)'
       for (const name of names) {
         for (const bad of [...BAD, ...(OWN_BAD[name] ?? []).map((v): Bad => ({ label: v.slice(0, 60), value: v }))]) {
           if (bad.json !== undefined && method !== 'POST') continue
@@ -217,7 +221,7 @@ describe('bad input on every route', () => {
             if (fault) return fault
             return JSON.stringify(ownedSnapshot(s.db, a.learner.id)) === aBefore ? null : "changed A's rows"
           })
-          if (problem) problems.push(`${method} ${name} = ${bad.label}: ${problem}`)
+          if (problem) problems.push(`${method}${who} ${name} = ${bad.label}: ${problem}`)
         }
       }
     }
