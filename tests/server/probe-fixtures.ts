@@ -62,7 +62,16 @@ export function probeServer() {
     register: (r) => m.register(recordingRegistry(r, paramLog)),
     http: m.http?.bind(m),
   }))
-  const server = testServer({ modules: recorded, config: { KELVORA_ORDER_CLOSE_MINUTES: '600' } })
+  // the request caps have their own tests; raised here, so thousands of probes reach the handlers behind them
+  const caps = Object.fromEntries(
+    [
+      'KELVORA_LIMIT_SIGN_IN_PER_MINUTE',
+      'KELVORA_LIMIT_CODES_PER_HOUR',
+      'KELVORA_LIMIT_VISITORS_PER_HOUR',
+      'KELVORA_LIMIT_ADDRESS_FAILURES',
+    ].map((k) => [k, '1000000']),
+  )
+  const server = testServer({ modules: recorded, config: { KELVORA_ORDER_CLOSE_MINUTES: '600', ...caps } })
   seed(server.db)
   return { ...server, paramLog }
 }

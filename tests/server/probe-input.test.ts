@@ -21,16 +21,21 @@ let a: OwnRecords
 let b: OwnRecords
 let aBefore: string
 let goods: ReturnType<typeof catalogue>
-let sectionId: number
+let section: { id: number; course_id: number }
 let articleId: number
+let coinPackage: number
+let paidPaper: number
 
 beforeAll(async () => {
   a = await makeOwnRecords(s, 'A', 0)
   b = await makeOwnRecords(s, 'B', 1)
   aBefore = JSON.stringify(ownedSnapshot(s.db, a.learner.id))
   goods = catalogue(s.db)
-  sectionId = (s.db.prepare('SELECT MIN(id) AS id FROM course_sections').get() as { id: number }).id
-  articleId = (s.db.prepare('SELECT MIN(id) AS id FROM articles').get() as { id: number }).id
+  const first = <T>(sql: string) => s.db.prepare(sql).get() as T
+  section = first('SELECT id, course_id FROM course_sections ORDER BY id LIMIT 1')
+  articleId = first<{ id: number }>('SELECT MIN(id) AS id FROM articles').id
+  coinPackage = first<{ id: number }>('SELECT MIN(id) AS id FROM coin_packages WHERE is_on_sale = 1').id
+  paidPaper = first<{ id: number }>('SELECT MIN(id) AS id FROM papers WHERE pay_type = 1 AND status = 1').id
 })
 
 /** Runs one request against the school as it is now and undoes whatever it wrote, so each case starts alike. */
@@ -66,13 +71,19 @@ function goodValue(route: string, name: string): string | number {
     record_id: b.recordId,
     wrong_id: b.wrongId,
     favorite_id: b.favoriteId,
-    paper_id: b.paperId,
+    paper_id: key === 'paper.order/buy' ? paidPaper : b.paperId,
     question_id: b.questionId,
-    course_id: key === 'course.order/edubuy' ? 30 : goods.paidCourses[3],
-    section_id: sectionId,
+    paper_question_id: 0,
+    course_id:
+      key === 'course.order/edubuy'
+        ? 30
+        : key === 'course.course/sectiondetail'
+          ? section.course_id
+          : goods.paidCourses[3],
+    section_id: section.id,
     lecturer_id: 1,
     article_id: articleId,
-    product_id: key.startsWith('plus.points.') ? goods.pointsOnlyGoods[1] : 1,
+    product_id: key.startsWith('plus.points.') ? goods.pointsOnlyGoods[1] : coinPackage,
     category_id: 0,
     page: 1,
     list_rows: 10,
@@ -82,7 +93,7 @@ function goodValue(route: string, name: string): string | number {
     plan_id: 1,
     dataType: 0,
     order_type: 0,
-    type: key === 'user.useropen/sendcode' ? 'login' : 'all',
+    type: { 'user.useropen/sendcode': 'login', 'user.order/lists': 'all', 'balance.log/index': 0 }[key] ?? 1,
     name: '收件人',
     phone: '13912345678',
     province_id: 110000,
