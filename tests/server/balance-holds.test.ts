@@ -121,6 +121,15 @@ describe('a channel payment with a balance part', () => {
       'later',
     ],
     [
+      'the order closes by time, seen from the user centre',
+      async (h) => {
+        backdate('orders', h.orderId)
+        expect((await get('user.index/detail', { token: h.me.token })).data.userInfo.balance).toBe('100.00')
+      },
+      '订单已关闭',
+      'later',
+    ],
+    [
       'the order is deleted',
       (h) => get('user.Order/delete', { token: h.me.token, order_id: h.orderId }),
       '订单已删除',

@@ -4,6 +4,7 @@ import type { RouteRegistry } from '../../api/registry'
 import type { UserContext } from '../../api/types'
 import type { User } from '../../auth'
 import type { DB } from '../../db'
+import { currentBalance } from '../order/trades'
 
 /** Mobile numbers of the mainland: 1, then 3 to 9, then nine digits. */
 export const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -89,6 +90,8 @@ export interface UserCentre {
 }
 
 function detail(ctx: UserContext): ApiEnvelope<UserCentre> {
+  // orders past their time give their held balance back before the balance is shown
+  currentBalance(ctx.db, ctx.config, ctx.user.id)
   // The session's user row exists: the dispatcher just read it
   const info = userInfo(ctx.db, ctx.user.id, ctx.baseUrl)!
   return ok({
