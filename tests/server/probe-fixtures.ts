@@ -208,6 +208,8 @@ export interface OwnRecords {
   orderId: number
   /** A finished course order paid by balance, not yet evaluated. */
   finishedOrderId: number
+  /** Unpaid orders of the other kinds: an eduadmin product, a paper, a study-coin package. */
+  otherOrderIds: { eduadmin: number; paper: number; package: number }
   addressId: number
   /** A points order that still waits for its cash part. */
   unpaidPointsOrderId: number
@@ -238,6 +240,9 @@ export function catalogue(db: DB) {
   const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id)
   return {
     paidCourses: ids('SELECT id FROM courses WHERE course_type = 1 AND is_free <> 1 AND is_shown = 1 ORDER BY id'),
+    paidEduadmin: ids('SELECT id FROM courses WHERE course_type = 2 AND is_free <> 1 AND is_shown = 1 ORDER BY id'),
+    paidPapers: ids('SELECT id FROM papers WHERE pay_type = 1 AND status = 1 ORDER BY id'),
+    coinPackages: ids('SELECT id FROM coin_packages WHERE is_on_sale = 1 ORDER BY id'),
     freePractice: ids('SELECT id FROM papers WHERE pay_type = 0 AND paper_type = 1 AND status = 1 ORDER BY id'),
     pointsOnlyGoods: ids('SELECT id FROM points_products WHERE price = 0 AND stock > 10 AND on_sale = 1 ORDER BY id'),
     cashGoods: ids('SELECT id FROM points_products WHERE price > 0 AND stock > 10 AND on_sale = 1 ORDER BY id'),
@@ -290,6 +295,13 @@ export async function makeOwnRecords(s: ProbeServer, tag: string, paper = 0): Pr
   expectOk('finished order', await call('POST', 'course.order/buy', { token, course_id: cat.paidCourses[1] }))
   const finishedOrderId = latest<{ id: number }>('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC').id
   expectOk('pay', await call('POST', 'user.Order/pay', { token, order_id: finishedOrderId, payType: 10 }))
+  const lastOrder = () => latest<{ id: number }>('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC').id
+  expectOk('eduadmin order', await call('POST', 'course.order/eduBuy', { token, course_id: cat.paidEduadmin[0] }))
+  const eduadmin = lastOrder()
+  expectOk('paper order', await call('POST', 'paper.order/buy', { token, paper_id: cat.paidPapers[0] }))
+  const paperOrder = lastOrder()
+  expectOk('package order', await call('POST', 'order.order/buy', { token, product_id: cat.coinPackages[0] }))
+  const packageOrder = lastOrder()
 
   expectOk(
     'points order',
@@ -351,6 +363,7 @@ export async function makeOwnRecords(s: ProbeServer, tag: string, paper = 0): Pr
     learner,
     orderId,
     finishedOrderId,
+    otherOrderIds: { eduadmin, paper: paperOrder, package: packageOrder },
     addressId,
     unpaidPointsOrderId,
     shippedPointsOrderId,

@@ -57,11 +57,19 @@ interface OwnedCase {
   ownerReads?: boolean
 }
 
-const byId = (method: Method, route: string, name: string, id: () => number, extra: Fields = {}, ownerReads = false) =>
+const byId = (
+  method: Method,
+  route: string,
+  name: string,
+  id: () => number,
+  extra: Fields = {},
+  ownerReads = false,
+  record = name,
+) =>
   ({
     method,
     route,
-    record: name,
+    record,
     owned: () => ({ ...extra, [name]: id() }),
     missing: () => ({ ...extra, [name]: MISSING }),
     ownerReads,
@@ -73,6 +81,12 @@ const CASES: OwnedCase[] = [
   byId('POST', 'user.Order/pay', 'order_id', () => a.orderId, { payType: 10 }),
   byId('POST', 'user.Order/pay', 'order_id', () => a.orderId, { payType: 20, use_balance: 1 }),
   byId('GET', 'user.Order/delete', 'order_id', () => a.orderId),
+  ...(['eduadmin', 'paper', 'package'] as const).flatMap((kind) => [
+    byId('GET', 'user.order/detail', 'order_id', () => a.otherOrderIds[kind], {}, true, `${kind} order_id`),
+    byId('GET', 'user.Order/pay', 'order_id', () => a.otherOrderIds[kind], {}, true, `${kind} order_id`),
+    byId('POST', 'user.Order/pay', 'order_id', () => a.otherOrderIds[kind], { payType: 20 }, false, `${kind} order_id`),
+    byId('GET', 'user.Order/delete', 'order_id', () => a.otherOrderIds[kind], {}, false, `${kind} order_id`),
+  ]),
   byId('GET', 'course.Comment/order', 'order_id', () => a.finishedOrderId, {}, true),
   byId('POST', 'course.Comment/order', 'order_id', () => a.finishedOrderId, { formData: evaluation() }),
   byId('GET', 'user.address/detail', 'address_id', () => a.addressId, {}, true),
@@ -230,7 +244,7 @@ describe("a second learner against the first one's records", () => {
     expect(ownedSnapshot(s.db, a.learner.id)).toEqual(before)
   })
 
-  it.each(CASES.filter((c) => c.ownerReads).map((c) => [`${c.method} ${c.route}`, c] as const))(
+  it.each(CASES.filter((c) => c.ownerReads).map((c) => [`${c.method} ${c.route} ${c.record}`, c] as const))(
     'A itself is served %s with the same record',
     async (_, c) => {
       const env = parse(await call(c.method, c.route, { ...c.owned(), token: a.learner.token }))
