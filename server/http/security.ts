@@ -122,7 +122,8 @@ export function mountSecurity(app: FastifyInstance, opts: SecurityOptions): void
   })
   const demo = demoPolicy(opts)
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url
+    // by the route the address found, so an escaped spelling (/%75ploads/) gets the same policy
+    const path = request.routeOptions.url ?? ''
     if (path.startsWith('/uploads/')) {
       reply.header('Content-Security-Policy', UPLOAD_POLICY)
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin')

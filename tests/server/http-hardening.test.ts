@@ -443,6 +443,11 @@ describe('security headers', () => {
       'frame-ancestors': ["'none'"],
     })
     expect(upload['cross-origin-resource-policy']).toBe('cross-origin')
+    // the same files under escaped spellings of their folders
+    expect((await headersOf('/%75ploads/a.png'))['content-security-policy']).toBe(upload['content-security-policy'])
+    expect((await headersOf('/%64emo/docs/agreement.html'))['content-security-policy']).toBe(
+      demo['content-security-policy'],
+    )
     expect((await headersOf('/index.php/api/index/index'))['cross-origin-resource-policy']).toBe('same-origin')
   })
 
