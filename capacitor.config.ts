@@ -4,11 +4,14 @@ import type { CapacitorConfig } from '@capacitor/cli'
 // KELVORA_APP_URL set: inside the shell the page's own origin is not the back end.
 const env = process.env
 
-/** the back end's host, the one address besides the app's own that the web view may open */
+/**
+ * the back end's host name, the one address besides the app's own that the web view may open;
+ * both shells match it against the bare host name, so a port in it would match nothing
+ */
 function backEndHost(url: string | undefined): string[] {
   if (!url) return []
   try {
-    return [new URL(url).host]
+    return [new URL(url).hostname]
   } catch {
     return []
   }
