@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
-import { createSession } from '../../server/auth'
+import { describe, expect, it, vi } from 'vitest'
+import { createSession, endAllSessions, hashPassword } from '../../server/auth'
 import { openDatabase, type DB } from '../../server/db'
 import { DEMO_MOBILE, DEMO_PASSWORD, seed } from '../../server/seed'
 import { accounts } from '../../server/seed/accounts'
@@ -296,6 +296,35 @@ describe('requests that cross', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(userRow(mobile)!.id)).toEqual({
       n: 0,
     })
+  })
+
+  it('gives no session to a password login that crosses a reset of its password', async () => {
+    const mobile = '13912340051'
+    await registerLearner(mobile, 'pass-1234')
+    const newHash = await hashPassword('pass-5678')
+    // the reset lands just after the login read the old hash, while that hash is being worked out
+    const prepare = db.prepare.bind(db)
+    const spy = vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+      const statement = prepare(sql)
+      if (!sql.includes(', password_hash FROM users WHERE mobile')) return statement
+      const get = statement.get.bind(statement)
+      return Object.assign(statement, {
+        get: (...args: unknown[]) => {
+          const row = get(...args)
+          spy.mockRestore()
+          prepare('UPDATE users SET password_hash = ? WHERE mobile = ?').run(newHash, mobile)
+          endAllSessions(db, userRow(mobile)!.id)
+          return row
+        },
+      })
+    })
+    const login = await api.post('user.useropen/phonelogin', { mobile, password: 'pass-1234' })
+    spy.mockRestore()
+    expect(login).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(userRow(mobile)!.id)).toEqual({
+      n: 0,
+    })
+    expect(await api.post('user.useropen/phonelogin', { mobile, password: 'pass-5678' })).toMatchObject({ code: 1 })
   })
 })
 

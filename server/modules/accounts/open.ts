@@ -82,13 +82,23 @@ async function phoneLogin(ctx: ApiContext): Promise<ApiEnvelope<LoginReply | Emp
   const capped = await passCap(ctx, 'signIn')
   if (capped) return fail(capped)
   const outcome = await guarded(ctx, 'password', mobile, async () => {
+    // read in the same step as checkLogin's own read, before its hash is worked out
+    const checked = passwordHashOf(ctx.db, mobile)
     const user = await checkLogin(ctx.db, mobile, password)
-    return user ? { ok: true, value: user.id } : { ok: false, msg: '手机号或密码错误', wrong: true }
+    return user ? { ok: true, value: { id: user.id, checked } } : { ok: false, msg: '手机号或密码错误', wrong: true }
   })
   if (!outcome.ok) return fail(outcome.msg)
   // Told only to whoever knows the password
-  if (isCancelled(ctx.db, outcome.value)) return fail(ACCOUNT_CANCELLED)
-  return loginReply(ctx.db, outcome.value)
+  if (isCancelled(ctx.db, outcome.value.id)) return fail(ACCOUNT_CANCELLED)
+  // A reset answered while the password was checked signed everyone out: the old password opens nothing
+  if (passwordHashOf(ctx.db, mobile) !== outcome.value.checked) return fail('手机号或密码错误')
+  return loginReply(ctx.db, outcome.value.id)
+}
+
+function passwordHashOf(db: DB, mobile: string): string | undefined {
+  const row = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(mobile) as
+    { password_hash: string } | undefined
+  return row?.password_hash
 }
 
 // These routes run without the dispatcher's transaction: they wait for scrypt, a wrong guess must
