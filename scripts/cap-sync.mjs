@@ -61,7 +61,8 @@ function projectState() {
 }
 
 // what a sync copies into the projects: a check puts back what an earlier cap:sync left there,
-// so a school's synced projects keep their own build and back end
+// so a school's synced projects keep their own build and back end, and leaves nothing of its
+// own where there was nothing, so no app is built from the test build by mistake
 const COPIED = [
   'android/app/src/main/assets/public',
   'android/app/src/main/assets/capacitor.config.json',
@@ -78,10 +79,8 @@ function setCopiesAside() {
     renameSync(join(root, p), join(keep, p))
   }
   return () => {
-    for (const p of kept) {
-      rmSync(join(root, p), { recursive: true, force: true })
-      renameSync(join(keep, p), join(root, p))
-    }
+    for (const p of COPIED) rmSync(join(root, p), { recursive: true, force: true })
+    for (const p of kept) renameSync(join(keep, p), join(root, p))
     rmSync(keep, { recursive: true, force: true })
   }
 }
