@@ -58,6 +58,27 @@ describe('passwords', () => {
     expect(user).toMatchObject({ mobile: '13900000001' })
     expect(user).not.toHaveProperty('password_hash')
   })
+
+  it('works hashes out off the main thread, so the server answers other requests meanwhile', async () => {
+    const db = openDatabase(':memory:')
+    const stored = hashPasswordSync('right-one')
+    db.prepare(
+      "INSERT INTO users (mobile, password_hash, nick_name, created_at, updated_at) VALUES ('13900000001', ?, 'a', 0, 0)",
+    ).run(stored)
+    const hashing: [string, () => Promise<unknown>][] = [
+      ['a new hash', () => hashPassword('right-one')],
+      ['a check', () => verifyPassword('right-one', stored)],
+      ['a login', () => checkLogin(db, '13900000001', 'right-one')],
+      ['a login of an unknown number', () => checkLogin(db, '13900000009', 'right-one')],
+    ]
+    for (const [name, work] of hashing) {
+      // a blocking hash settles before the event loop turns, and this never runs first
+      let turned = false
+      setImmediate(() => (turned = true))
+      await work()
+      expect([name, turned]).toEqual([name, true])
+    }
+  })
 })
 
 describe('sessions', () => {
