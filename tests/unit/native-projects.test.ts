@@ -45,6 +45,16 @@ describe('the web view of the apps', () => {
   })
 })
 
+describe('the Android permissions', () => {
+  it('ask for no access to all photos: the photo picker and the app’s own album need none', () => {
+    const manifest = project('android/app/src/main/AndroidManifest.xml')
+    expect(manifest).not.toMatch(/READ_MEDIA_IMAGES|READ_MEDIA_VIDEO|MANAGE_EXTERNAL_STORAGE/)
+    // the older storage permissions stop at the versions that still use them
+    expect(manifest).toContain('android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"')
+    expect(manifest).toContain('android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"')
+  })
+})
+
 describe('release builds refuse cleartext', () => {
   it('Android: the main network security config, which a release build uses, permits none', () => {
     const manifest = project('android/app/src/main/AndroidManifest.xml')
