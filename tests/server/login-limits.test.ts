@@ -6,6 +6,7 @@ import { seed } from '../../server/seed'
 import { accounts } from '../../server/seed/accounts'
 import { DEMO_MOBILE, DEMO_PASSWORD, learners } from '../../server/seed/learners'
 import type { ServerOptions } from '../../server/app'
+import { readSettings } from '../../server/settings'
 import { envelope, form, testServer } from './helpers'
 
 const OTHER = '13800138001'
@@ -248,6 +249,15 @@ describe('the sandbox code reader', () => {
     const res = await s.app.inject({ url: '/sandbox/sms-code?mobile=13912340301&type=register' })
     expect(res.statusCode).toBe(status)
     expect(res.statusCode === 200 ? JSON.parse(res.body).code : '').toMatch(status === 200 ? /^\d{6}$/ : /^$/)
+  })
+
+  it.each<[string, NodeJS.ProcessEnv, boolean]>([
+    ['npm start', { KELVORA_SANDBOX: '1' }, false],
+    ['npm start with the setting off', { KELVORA_SANDBOX: '1', KELVORA_TEST_CODES: '0' }, false],
+    ['the end-to-end server', { KELVORA_SANDBOX: '1', KELVORA_TEST_CODES: '1' }, true],
+    ['the setting spelled true', { KELVORA_SANDBOX: 'true', KELVORA_TEST_CODES: ' TRUE ' }, true],
+  ])('the environment of %s turns the reader on: %s', (_name, env, on) => {
+    expect(readSettings(env)).toMatchObject({ sandbox: true, testCodes: on })
   })
 
   it('prints each sandbox code as one plain line, with the number partly hidden', () => {
