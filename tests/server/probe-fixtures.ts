@@ -146,6 +146,8 @@ const TRACE_RE = /\bat [^\s]+ \(|\w+Error\b|node_modules|\.ts:\d+|SQLITE_/
 /** What is wrong with a reply as an API answer: not HTTP 200, not an envelope, a server fault, a trace. */
 export function envelopeFault(reply: Reply): string | null {
   if (reply.status !== 200) return `HTTP ${reply.status}`
+  // every probe is sent with a Host that is not the public address: links never take it up
+  if (reply.body.includes(HOST)) return `the request's Host in the reply: ${reply.body.slice(0, 200)}`
   if (TRACE_RE.test(reply.body)) return `trace in body: ${reply.body.slice(0, 200)}`
   let env: unknown
   try {
