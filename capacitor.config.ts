@@ -26,8 +26,13 @@ const config: CapacitorConfig = {
     // every other address leaves the web view for the system browser
     allowNavigation: backEndHost(env.KELVORA_APP_URL),
   },
-  // a debug build against an http back end (cap:sync --dev) loads it from the https app page
-  android: { allowMixedContent: env.KELVORA_NATIVE_DEV === '1' },
+  android: {
+    // a debug build against an http back end (cap:sync --dev) loads it from the https app page
+    allowMixedContent: env.KELVORA_NATIVE_DEV === '1',
+    // Android 15 draws an app targeting it beneath the status and navigation bars: the web view
+    // keeps out from under them, as the pages (and the status bar height of 0) expect
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   ios: { contentInset: 'never' },
   plugins: {
     // the app asks for updates itself (the version check) and applies them by hand

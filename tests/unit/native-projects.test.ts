@@ -43,6 +43,11 @@ describe('the web view of the apps', () => {
     const config = await shellConfig({ KELVORA_APP_URL: 'https://school.example', KELVORA_NATIVE_DEV: dev })
     expect(config.android?.allowMixedContent).toBe(mixed)
   })
+
+  it('on Android 15 keeps out from under the system bars, since the pages leave no room for them there', async () => {
+    const config = await shellConfig({ KELVORA_APP_URL: 'https://school.example' })
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto')
+  })
 })
 
 describe('the Android permissions', () => {
