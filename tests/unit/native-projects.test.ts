@@ -60,6 +60,28 @@ describe('the Android permissions', () => {
   })
 })
 
+describe('the iOS project', () => {
+  /** the lowest iOS a pod of the Podfile runs on, from its podspec */
+  function podMinimum(name: string, dir: string): number {
+    const spec = project(`ios/App/${dir}/${name}.podspec`)
+    const found = /deployment_target\s*=\s*'([\d.]+)'|platform\s*=\s*:ios,\s*'?([\d.]+)/.exec(spec)
+    return Number(found?.[1] ?? found?.[2])
+  }
+
+  it('targets an iOS that every pod runs on, so that pod install can take them all', () => {
+    const podfile = project('ios/App/Podfile')
+    const platform = Number(/^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1])
+    const pods = [...podfile.matchAll(/pod '(\w+)', :path => '([^']+)'/g)].map(([, name, dir]) => ({
+      name,
+      minimum: podMinimum(name, dir),
+    }))
+    expect(pods.map((p) => p.name)).toContain('CapgoNativePurchases')
+    for (const pod of pods) expect(pod.minimum, pod.name).toBeLessThanOrEqual(platform)
+    const targets = project('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)
+    expect(new Set([...targets].map((m) => Number(m[1])))).toEqual(new Set([platform]))
+  })
+})
+
 describe('release builds refuse cleartext', () => {
   it('Android: the main network security config, which a release build uses, permits none', () => {
     const manifest = project('android/app/src/main/AndroidManifest.xml')
