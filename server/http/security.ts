@@ -68,8 +68,9 @@ export function appDirectives(opts: SecurityOptions): Directives {
     'img-src': uniq([...here, 'data:', 'blob:', ...media]),
     'media-src': uniq([...here, 'blob:', ...media]),
     'font-src': uniq([...here, 'data:', ...media]),
-    // blob: for the picture chooser's copies and a downloaded update package
-    'connect-src': uniq([...here, 'blob:', ...(update ? [update] : [])]),
+    // blob: for the picture chooser's copies and a downloaded update package; the media hosts
+    // because the class-group picture is fetched to be saved
+    'connect-src': uniq([...here, 'blob:', ...media, ...(update ? [update] : [])]),
     'frame-src': uniq([...here, 'https:', ...media]),
     'worker-src': ["'self'"],
     'object-src': ["'none'"],

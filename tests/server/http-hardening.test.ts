@@ -416,7 +416,8 @@ describe('security headers', () => {
       'style-src-attr': ["'unsafe-inline'"],
       'img-src': [...here, 'data:', 'blob:', ...media],
       'media-src': [...here, 'blob:', ...media],
-      'connect-src': [...here, 'blob:'],
+      // the web album fetches the class-group picture, which may live on a media host
+      'connect-src': [...here, 'blob:', ...media],
       'frame-src': [...here, 'https:', ...media],
       'object-src': ["'none'"],
       'frame-ancestors': ["'none'"],
