@@ -192,6 +192,29 @@ describe('request caps per address', () => {
     expect(await s.login(DEMO_MOBILE, DEMO_PASSWORD, '192.0.2.11')).toMatchObject({ code: 1 })
   })
 
+  const signInRoutes: [string, Record<string, string>][] = [
+    ['user.useropen/phonelogin', { mobile: '13912340111', password: 'guess-1' }],
+    ['user.useropen/smslogin', { mobile: DEMO_MOBILE, code: '000000' }],
+    [
+      'user.useropen/register',
+      { mobile: '13912340112', code: '000000', password: 'pass-1234', repassword: 'pass-1234' },
+    ],
+    [
+      'user.useropen/resetpassword',
+      { mobile: DEMO_MOBILE, code: '000000', password: 'pass-1234', repassword: 'pass-1234' },
+    ],
+    ['user.useropen/visitLogin', { UUID: 'device-sign-in-cap' }],
+  ]
+  it.each(signInRoutes.map(([route, fields], i) => [route, fields, `192.0.2.${40 + i}`] as const))(
+    'caps %s at the sign-in requests of an address',
+    async (route, fields, address) => {
+      for (let i = 0; i < 3; i++) {
+        expect((await s.post(route, fields, address)).msg).not.toMatch(/^操作过于频繁/)
+      }
+      expect(await s.post(route, fields, address)).toEqual({ code: 0, msg: '操作过于频繁，请1分钟后再试', data: {} })
+    },
+  )
+
   it('caps the codes an address asks for', async () => {
     const address = '192.0.2.20'
     const send = (mobile: string) => s.post('user.useropen/sendCode', { mobile, type: 'register' }, address)
