@@ -49,8 +49,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     frameworkErrors: (err, request, raw) => {
       const reply = raw as unknown as FastifyReply
       request.log.warn({ url: redactUrl(request.url), code: err.code }, 'unreadable request address')
+      // answered before any hook runs, so without helmet: the headers every other reply has
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'")
+      reply.header('X-Frame-Options', 'DENY')
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
       if (isApi(request.url)) return reply.code(200).send(fail(BAD_URL_MSG))
       return reply.code(400).send(fail('Bad Request'))
     },

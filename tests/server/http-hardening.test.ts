@@ -396,6 +396,8 @@ describe('security headers', () => {
     '/index.php/api/index/index',
     '/index.php/api/nothing/here',
     '/nothing.js',
+    '/assets/%ZZ.js',
+    '/index.php/api/%ZZ',
   ])('%s carries the policy, nosniff and a referrer policy', async (url) => {
     const h = await headersOf(url)
     expect(h['x-content-type-options']).toBe('nosniff')
