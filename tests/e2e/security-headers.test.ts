@@ -64,7 +64,10 @@ const PAGES: [string, (page: Page, request: APIRequestContext) => Promise<void>]
     async (page) => {
       await openApp(page, 'pages/knowledge/course/detail?course_id=3')
       await expect(visiblePage(page).locator('.k-cd-price')).toBeVisible()
-      await expect(visiblePage(page).locator('video, img').first()).toBeVisible()
+      // the video loads only once started: start it and wait for its first frames
+      await visiblePage(page).getByRole('button', { name: '播放' }).tap()
+      const video = visiblePage(page).locator('video')
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2)
     },
   ],
   [
