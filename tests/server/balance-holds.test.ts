@@ -189,6 +189,63 @@ describe('a channel payment with a balance part', () => {
   })
 })
 
+describe('paying an order again while its trade holds a part', () => {
+  // the cashier of the order shows its own hold as balance, so paying the order again counts it
+  const orders = [
+    {
+      route: 'user.Order/pay',
+      cents: COURSE.cents,
+      table: 'orders',
+      create: (token: string) => courseOrder(token),
+    },
+    {
+      route: 'plus.points.order/pay',
+      cents: THERMOS.cents,
+      table: 'points_orders',
+      create: async (token: string) =>
+        (await post('plus.points.order/buy', { token, product_id: THERMOS.id })).data.order_id as number,
+    },
+  ] as const
+  const ways = [
+    // the same hold again, under the newer trade
+    ['by a channel with the switch on', 0, 30, 1],
+    // the hold and a top-up cover the price together
+    ['by balance once a top-up covers the rest', 1, 0, 0],
+  ] as const
+  const cases = orders.flatMap((o) => ways.map((w) => [o.route, ...w, o] as const))
+  it.each(cases)('%s %s', async (route, _, topUp, payType, useBalance, o) => {
+    const me = learner(1000)
+    const orderId = await o.create(me.token)
+    const pay = (fields: Record<string, number>) =>
+      post(route, { token: me.token, order_id: orderId, pay_source: 'h5', ...fields })
+    expect((await pay({ payType: 20, use_balance: 1 })).data.payment).toMatchObject({
+      amount: ((o.cents - 1000) / 100).toFixed(2),
+    })
+    if (topUp) creditBalance(db, { userId: me.id, cents: o.cents - 1000, scene: SCENE_ADMIN, describe: '补贴' })
+    expect((await get(route, { token: me.token, order_id: orderId })).data.balance).toBe(
+      ((topUp ? o.cents : 1000) / 100).toFixed(2),
+    )
+
+    const res = await pay({ payType, use_balance: useBalance })
+    expect(res).toMatchObject(
+      topUp
+        ? { code: 1, data: { pay_type: 10, payment: '' } }
+        : { code: 1, data: { pay_type: 30, payment: { amount: ((o.cents - 1000) / 100).toFixed(2) } } },
+    )
+    expect(balanceOf(me.id)).toBe(0)
+    expect(movements(me.id).map((m) => [m.scene_text, m.money])).toEqual([
+      ['支付冻结', -1000],
+      ...(topUp ? [['管理员操作', o.cents - 1000]] : []),
+      ['冻结退回', 1000],
+      topUp ? ['用户消费', -o.cents] : ['支付冻结', -1000],
+    ])
+    expect(db.prepare(`SELECT pay_status FROM ${o.table} WHERE id = ?`).get(orderId)).toEqual({
+      pay_status: topUp ? 20 : 10,
+    })
+    expectBooksAgree(me)
+  })
+})
+
 describe('a confirmation racing the close of its order', () => {
   type Race = (h: Awaited<ReturnType<typeof heldCourse>>) => Promise<number[]>
   const sweep = (token: string) => get('balance.log/index', { token }).then(() => 0)
