@@ -99,6 +99,9 @@ if (check) {
   // the projects only: the web build already made is copied as it is
   if (!existsSync(join(root, WEB_DIR, 'index.html'))) fail(`no web build in ${WEB_DIR}/ to sync`)
   if (!process.env.KELVORA_APP_URL) env.KELVORA_APP_URL = 'https://kelvora.invalid'
+  // what is compared is what the sync writes: on a Mac the CLI would also run pod install, whose
+  // Pods, lock file and project changes belong to that machine's build, and fail the check
+  env.CAPACITOR_COCOAPODS_PATH = 'true'
 } else {
   const app = checkAppUrl(process.env.KELVORA_APP_URL, { allowHttp: dev })
   if (app.error) fail(app.error)
