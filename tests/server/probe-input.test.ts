@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { NO_BOUNDARY_MSG, NO_UPLOAD_MSG } from '../../server/api/dispatch'
 import { routeKey } from '../../server/api/registry'
 import type { Method, RouteEntry } from '../../server/api/types'
 import {
@@ -13,6 +14,7 @@ import {
   type Fields,
   type OwnRecords,
 } from './probe-fixtures'
+import { multipart, PNG_1X1 } from './helpers'
 
 const s = probeServer()
 /** The bystander, whose rows no request of B's may change. */
@@ -311,5 +313,45 @@ describe('odd whole bodies on every POST route', () => {
     }
     expect(problems).toEqual([])
     expect(({} as Record<string, unknown>).token).toBeUndefined()
+  })
+})
+
+describe('a picture sent to every POST route', () => {
+  const UPLOAD_ROUTE = 'file.upload/image'
+  const uploads = () => (s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+
+  it.each(
+    allRoutes()
+      .filter((r) => r.methods.includes('POST'))
+      .map((r) => [r.route, r] as const),
+  )('%s', async (_, entry) => {
+    const picture = multipart(
+      { token: b.learner.token },
+      { field: 'iFile', name: 'a.png', type: 'image/png', data: PNG_1X1 },
+    )
+    const url = `/index.php/api/${entry.route}`
+    const sent = await isolated(async () => {
+      const before = uploads()
+      const res = await s.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...picture.headers, host: HOST },
+        payload: picture.payload,
+      })
+      return { reply: { status: res.statusCode, body: res.body }, stored: uploads() - before }
+    })
+    const bare = await isolated(() =>
+      s.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'multipart/form-data', host: HOST },
+        payload: '--x--',
+      }),
+    )
+    expect(envelopeFault(sent.reply)).toBeNull()
+    // only the upload route reads the file; every other one refuses it unread
+    if (entry.route === UPLOAD_ROUTE) expect([JSON.parse(sent.reply.body).code, sent.stored]).toEqual([1, 1])
+    else expect([JSON.parse(sent.reply.body), sent.stored]).toEqual([{ code: 0, msg: NO_UPLOAD_MSG, data: {} }, 0])
+    expect(JSON.parse(bare.body)).toEqual({ code: 0, msg: NO_BOUNDARY_MSG, data: {} })
   })
 })
