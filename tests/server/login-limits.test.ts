@@ -255,6 +255,20 @@ describe('codes per number', () => {
   })
 })
 
+describe('codes asked for at once', () => {
+  const s = school()
+
+  it('sends a number one code when several requests ask for it together', async () => {
+    const mobile = '13912340202'
+    const send = () => s.post('user.useropen/sendCode', { mobile, type: 'register' })
+    const replies = await Promise.all([send(), send(), send(), send()])
+    const [sent, ...refused] = [...replies].sort((a, b) => b.code - a.code)
+    expect(sent).toMatchObject({ code: 1, msg: '发送成功' })
+    for (const r of refused) expect(r).toMatchObject({ code: 0, msg: expect.stringMatching(/^验证码发送过于频繁/) })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile)).toEqual({ n: 1 })
+  })
+})
+
 describe('the sandbox code reader', () => {
   const servers = {
     both: school({ sandbox: true, testCodes: true }),
