@@ -1,8 +1,8 @@
 import { formatDateTime } from '../api/time'
-import { SCENE_RECHARGE, SCENE_TEXT } from '../modules/order/balance'
+import { SCENE_ADMIN, SCENE_RECHARGE, SCENE_TEXT } from '../modules/order/balance'
 import { CANCELLED, PAID, PAY_WECHAT, SOURCE_COURSE, SOURCE_EDUADMIN } from '../modules/order/records'
 import type { SeedStep } from '../seed'
-import { DEMO_MOBILE } from './learners'
+import { DEMO_LEARNERS, DEMO_MOBILE } from './learners'
 
 /** Recharge plans; plan N is sold on iOS as the Apple product "study" + N. */
 export const DEMO_PLANS = [
@@ -99,6 +99,13 @@ export const wallet: SeedStep = {
         placed + 30,
       )
     })
+
+    // The other learners' balances were given by the school, so their movements add up too
+    for (const l of DEMO_LEARNERS) {
+      if (l.mobile === DEMO_MOBILE || l.balance === 0) continue
+      const other = db.prepare('SELECT id FROM users WHERE mobile = ?').get(l.mobile) as { id: number }
+      log.run(other.id, SCENE_ADMIN, SCENE_TEXT[SCENE_ADMIN], l.balance, null, '新学员赠送', now - 30 * 86400)
+    }
 
     const order = db.prepare(
       `INSERT INTO orders (order_no, user_id, order_source, product_id, product_title, product_image, total_price,

@@ -5,7 +5,7 @@ import { createSession } from '../../server/auth'
 import { seed } from '../../server/seed'
 import { accounts } from '../../server/seed/accounts'
 import { courses } from '../../server/seed/courses'
-import { DEMO_MOBILE, learners } from '../../server/seed/learners'
+import { DEMO_LEARNERS, DEMO_MOBILE, learners } from '../../server/seed/learners'
 import { orders } from '../../server/seed/orders'
 import { papers } from '../../server/seed/papers'
 import { DEMO_PLANS, wallet } from '../../server/seed/wallet'
@@ -255,6 +255,14 @@ describe('balance movements', () => {
     expect(movementSum(demo.id)).toBe(balance(demo.id))
     expect(await sandboxed.api.get('balance.log/index', { token, type: 3 })).toMatchObject({ code: 0 })
   })
+
+  it.each(DEMO_LEARNERS.map((l) => [l.mobile, l.balance]))(
+    'gives the seeded learner %s movements that add up to the balance',
+    (mobile, cents) => {
+      const { id } = sandboxed.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
+      expect([balance(id), movementSum(id)]).toEqual([cents, cents])
+    },
+  )
 })
 
 /** the receipt with the first letter of its signature changed */
