@@ -217,6 +217,20 @@ describe('cashier', () => {
     },
   )
 
+  it('the web cashier chosen with a balance that covers the price opens the result, not the waiting page', async () => {
+    await open('/pages/order/cashier?order_id=7&order_type=10&type=course', {
+      'GET user.Order/pay': () => info([131, 10]),
+      'POST user.Order/pay': () => envelope(1, { pay_type: 10, payment: '', order_id: 7 }),
+    })
+    const openUrl = vi.fn(async () => undefined)
+    Object.assign(host!.device.platform, { browser: { openUrl } })
+    await page().find('.van-switch').trigger('click')
+    await tap('立即支付')
+    expect(sent('POST user.Order/pay')).toEqual([expect.objectContaining({ payType: 131, use_balance: 1 })])
+    expect(openUrl).not.toHaveBeenCalled()
+    expect(stack()).toEqual([['pages/order/paySuccess/course', { order_id: '7', order_type: 'course' }]])
+  })
+
   it('a points order paid through the web cashier relaunches at the points result', async () => {
     await open('/pages/order/cashier?order_id=8&order_type=30', {
       'GET plus.points.order/pay': () => info([131]),
