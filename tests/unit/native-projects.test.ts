@@ -63,8 +63,8 @@ describe('the Android permissions', () => {
 describe('the iOS project', () => {
   /** the lowest iOS a pod of the Podfile runs on, from its podspec */
   function podMinimum(name: string, dir: string): number {
-    const spec = project(`ios/App/${dir}/${name}.podspec`)
-    const found = /deployment_target\s*=\s*'([\d.]+)'|platform\s*=\s*:ios,\s*'?([\d.]+)/.exec(spec)
+    const podDefinition = project(`ios/App/${dir}/${name}.podspec`)
+    const found = /deployment_target\s*=\s*'([\d.]+)'|platform\s*=\s*:ios,\s*'?([\d.]+)/.exec(podDefinition)
     return Number(found?.[1] ?? found?.[2])
   }
 
