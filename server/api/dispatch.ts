@@ -3,6 +3,7 @@ import { userForToken } from '../auth'
 import type { DB } from '../db'
 import { fail, needLogin, NOT_FOUND_MSG, SERVER_ERROR_MSG, type ApiEnvelope } from './envelope'
 import { ParamError, type Params } from './params'
+import { refusable } from './refusable'
 import type { RouteRegistry } from './registry'
 import type { ApiContext, Method, RouteEntry, SchoolConfig, UploadedFile } from './types'
 
@@ -16,11 +17,6 @@ export interface DispatchOptions {
   config: SchoolConfig
   /** scheme, host and port the links in replies start with */
   publicUrl: string
-}
-
-/** Thrown inside a transaction to undo it when a handler answers code 0. */
-class Refused {
-  constructor(readonly envelope: ApiEnvelope) {}
 }
 
 /**
@@ -80,7 +76,6 @@ async function dispatch(
     return await run(entry, ctx, opts.db)
   } catch (err) {
     if (err instanceof ParamError) return fail(err.message)
-    if (err instanceof Refused) return err.envelope
     request.log.error({ err, route: entry.route }, 'api handler failed')
     return fail(SERVER_ERROR_MSG)
   }
@@ -88,12 +83,11 @@ async function dispatch(
 
 function run(entry: RouteEntry, ctx: ApiContext, db: DB): ApiEnvelope | Promise<ApiEnvelope> {
   if (!entry.transaction) return entry.handler(ctx)
-  return db.transaction(() => {
+  return refusable(db, () => {
     const result = entry.handler(ctx)
     if (result instanceof Promise) throw new Error(`route ${entry.route} returned a promise inside a transaction`)
-    if (result.code === 0) throw new Refused(result)
     return result
-  })()
+  })
 }
 
 type Input = { params: Params; files: UploadedFile[] } | { refused: ApiEnvelope }

@@ -139,25 +139,6 @@ async function checkCode(db: DB, mobile: string, type: CodeType, typed: string):
   return { ok: true, id: row.id }
 }
 
-/** Thrown inside a transaction to undo it when the change answers code 0. */
-class Undo {
-  constructor(readonly envelope: ApiEnvelope<unknown>) {}
-}
-
-/** Runs `change` in one transaction, undone when it answers code 0. */
-export function refusable<T>(db: DB, change: () => ApiEnvelope<T | EmptyData>): ApiEnvelope<T | EmptyData> {
-  try {
-    return db.transaction(() => {
-      const reply = change()
-      if (reply.code === 0) throw new Undo(reply)
-      return reply
-    })()
-  } catch (err) {
-    if (err instanceof Undo) return err.envelope as ApiEnvelope<EmptyData>
-    throw err
-  }
-}
-
 /**
  * Checks a typed code under the number's limits, then makes the change it proves.
  * `change` gets `spend`, which it calls inside its own transaction: false when the code
