@@ -11,6 +11,7 @@ import payments from './migrations/009-payments'
 import points from './migrations/010-points'
 import balanceHolds from './migrations/011-balance-holds'
 import signInGuard from './migrations/012-sign-in-guard'
+import listOrder from './migrations/013-list-order'
 
 export interface Migration {
   /** Strictly increasing; recorded in schema_migrations once applied. */
@@ -33,4 +34,5 @@ export const migrations: readonly Migration[] = [
   points,
   balanceHolds,
   signInGuard,
+  listOrder,
 ]
