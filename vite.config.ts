@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { selfHostedVantIcons } from './build/vant-icon.ts'
+import { entryPreload } from './build/entry-preload.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [selfHostedVantIcons(), vue()],
+  plugins: [selfHostedVantIcons(), vue(), entryPreload()],
   envPrefix: 'KELVORA_',
   css: { postcss: { plugins: [rpxPlugin()] } },
   resolve: { alias: { '@': src } },
