@@ -1,47 +1,64 @@
 #!/usr/bin/env node
-// npm run size: gzip size of the JS and CSS that the first load of the home page
-// fetches (the entry, what it imports statically, and the home page's chunk).
-import { existsSync, readFileSync } from 'node:fs'
+// npm run size: the JS and CSS that Chromium really fetches for the home page of a fresh visitor
+// before any tap, against the reference back end with a fresh demo school. Budget on the gzip size.
+//
+//   node scripts/size.mjs [build dir, default dist/]
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
 import { root } from './lib/setup.mjs'
+import { findChromium } from './lib/chromium.mjs'
+import { onCleanup, runMain } from './lib/cleanup.mjs'
+import { startBackend } from './lib/backend.mjs'
+import { kb, measureFirstLoad } from './lib/first-load.mjs'
 
-const LIMIT = 100 * 1000
-// A build elsewhere can be measured with: node scripts/size.mjs <dir>
-const dist = process.argv[2] ? resolve(process.argv[2]) : join(root, 'dist')
-const manifestPath = join(dist, '.vite', 'manifest.json')
-if (!existsSync(manifestPath)) {
-  console.error('No build found: run `npm run build` first.')
-  process.exit(1)
-}
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
-const files = new Set()
+export const BUDGET = 80 * 1000
 
-function take(key) {
-  const chunk = manifest[key]
-  if (!chunk || files.has(chunk.file)) return
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const imp of chunk.imports ?? []) take(imp)
-}
+await runMain(async () => {
+  const dist = process.argv[2] ? resolve(process.argv[2]) : join(root, 'dist')
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`No build in ${dist}: run \`npm run build\` first.`)
+    return 1
+  }
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.error('The size check measures in Chromium and found none: install it or set KELVORA_CHROMIUM.')
+    return 1
+  }
+  const server = await startBackend({ clientDir: dist, label: 'size check back end' })
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
+  onCleanup(() => browser.close())
 
-take('index.html')
-const home = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
-if (home) take(home)
+  const m = await measureFirstLoad(browser, `${server.url}/`)
+  for (const e of m.errors) console.error(`page error: ${e}`)
+  const col = (n) => kb(n).padStart(9)
+  console.log(`     gzip  transferred  file`)
+  for (const r of m.code) console.log(`${col(r.gzip)}  ${col(r.transferred)}    ${r.path}`)
+  console.log(
+    `${col(m.codeGzip)}  ${col(m.codeTransferred)}    ${m.code.length} JS and CSS files (budget ${kb(BUDGET)} gzip)`,
+  )
+  console.log(`\nNot budgeted:`)
+  console.log(`  ${m.pictures.length} pictures, ${kb(m.picturesTransferred)} transferred`)
+  console.log(
+    `  ${m.api.length} API replies, ${kb(m.apiTransferred)} transferred: ${m.api.map((r) => r.path.replace('/index.php/api/', '')).join(', ')}`,
+  )
+  if (m.worker.length)
+    console.log(`  the service worker's own fetches: ${m.worker.length}, ${kb(m.workerTransferred)} transferred`)
 
-let total = 0
-const rows = []
-for (const f of files) {
-  const size = gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
-  total += size
-  rows.push([f, size])
-}
-rows.sort((a, b) => b[1] - a[1])
-for (const [f, size] of rows) console.log(`${(size / 1000).toFixed(1).padStart(7)} KB  ${f}`)
-console.log(
-  `${(total / 1000).toFixed(1).padStart(7)} KB  first load of the home page (gzip)${home ? '' : ' — home page not built yet'}`,
-)
-if (total > LIMIT) {
-  console.error(`Over the budget of ${LIMIT / 1000} KB.`)
-  process.exit(1)
-}
+  if (!m.rendered) {
+    console.error('\nThe home page did not draw: no measurement.')
+    return 1
+  }
+  if (m.code.length === 0) {
+    console.error('\nNo JS or CSS was fetched: no measurement.')
+    return 1
+  }
+  if (m.codeGzip > BUDGET) {
+    console.error(
+      `\nOver the budget: ${kb(m.codeGzip)} gzip of JS and CSS, ${kb(m.codeGzip - BUDGET)} above ${kb(BUDGET)}.`,
+    )
+    return 1
+  }
+  console.log(`\nWithin the budget of ${kb(BUDGET)}.`)
+  return 0
+})

@@ -74,13 +74,20 @@ const vitestOut = join(report, 'vitest.json')
 const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`])
 ranCleanly('unit and component tests ran cleanly', unitOk, countVitest(vitestOut))
 
+// found before the size check, which measures in it as the end-to-end tests do
+const browser = chromium()
 const built = step('build', buildClient({ force: true }))
-if (built) step('size budget', run('node', ['scripts/size.mjs']))
+if (built) {
+  if (!browser) console.error('The size budget is measured in Chromium: none found.')
+  step(
+    'size budget',
+    Boolean(browser) && run('node', ['scripts/size.mjs'], { env: { ...process.env, KELVORA_CHROMIUM: browser } }),
+  )
+}
 // the native projects take the build just made as it is: no SDK needed, and a project
 // that differs from what the sync writes fails here rather than on a school's Mac
 if (built) step('native projects in sync', run('node', ['scripts/cap-sync.mjs', '--check', '--web-dir', 'dist']))
 
-const browser = chromium()
 if (!browser || !built) {
   step('end-to-end tests ran', false)
 } else {
