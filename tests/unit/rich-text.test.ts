@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { formatContent } from '@/utils/rich-text'
-import { RichText } from '@/components'
+import RichText from '@/components/RichText.vue'
 import { setPlatform, type Platform } from '@/platform'
 import { gotoPage } from '@/app/navigate'
 import { previewImage } from '@/platform/ui/dialogs'
