@@ -4,12 +4,13 @@ import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { selfHostedVantIcons } from './build/vant-icon.ts'
 import { entryPreload } from './build/entry-preload.ts'
+import { precompress } from './build/precompress.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [selfHostedVantIcons(), vue(), entryPreload()],
+  plugins: [selfHostedVantIcons(), vue(), entryPreload(), precompress()],
   envPrefix: 'KELVORA_',
   css: { postcss: { plugins: [rpxPlugin()] } },
   resolve: { alias: { '@': src } },

@@ -5,6 +5,7 @@ import { hasBoundary, mountApi, MAX_UPLOAD_BYTES, NO_BOUNDARY_MSG } from './api/
 import { fail, NOT_FOUND_MSG, SERVER_ERROR_MSG } from './api/envelope'
 import { RouteRegistry } from './api/registry'
 import type { DB } from './db'
+import { mountCompress } from './http/compress'
 import { mountCors } from './http/cors'
 import { loggerOptions, redactUrl, type LogDestination } from './http/logging'
 import { resolvePublicUrl } from './http/public-url'
@@ -107,14 +108,18 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       uploadDir: opts.uploadDir,
       config,
     }
-    // Multipart bodies are parsed for the API alone, and there only by the routes that take files
-    await root.register(async (api) => {
-      await api.register(multipart, {
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
+    // Replies made per request are compressed as they go; the static files beside them are not
+    await root.register(async (dynamic) => {
+      await mountCompress(dynamic)
+      // Multipart bodies are parsed for the API alone, and there only by the routes that take files
+      await dynamic.register(async (api) => {
+        await api.register(multipart, {
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
+        })
+        mountApi(api, { registry, ...deps })
       })
-      mountApi(api, { registry, ...deps })
+      for (const m of modules) m.http?.(dynamic, deps)
     })
-    for (const m of modules) m.http?.(root, deps)
     await mountStatic(root, {
       uploadDir: opts.uploadDir,
       demoDir: opts.demoDir ?? defaultDemoDir,

@@ -1,8 +1,12 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
+import { relative } from 'node:path'
 
 const YEAR = 'public, max-age=31536000, immutable'
+
+/** A file of the build's assets/ folder, whose name carries a hash of its content. */
+export const isHashedAsset = (clientDir: string, path: string) => /^assets[\\/][^\\/]+$/.test(relative(clientDir, path))
 
 /**
  * Uploaded pictures, demo media and (when built) the client. @fastify/static refuses
@@ -33,18 +37,38 @@ export async function mountStatic(
       setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=3600'),
     })
   }
-  if (dirs.clientDir) {
-    await app.register(fastifyStatic, {
-      root: dirs.clientDir,
-      prefix: '/',
-      dotfiles: 'ignore',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        // Hashed bundle names change with their content; everything else must be revalidated
-        const hashed = /[\\/]assets[\\/]/.test(path)
-        res.setHeader('Cache-Control', hashed ? YEAR : 'no-cache')
-      },
+  const clientDir = dirs.clientDir
+  if (clientDir) {
+    await app.register(async (client) => {
+      // the same address answers differently by encoding: caches must keep them apart
+      client.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('Vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'))
+        return payload
+      })
+      await client.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        dotfiles: 'ignore',
+        decorateReply: false,
+        cacheControl: false,
+        // the .br and .gz copies the build wrote beside its files, chosen by Accept-Encoding
+        preCompressed: true,
+        setHeaders: (res, path) => {
+          // Hashed bundle names change with their content; everything else (index.html, the
+          // service worker and its registration, the manifest) must be revalidated
+          res.setHeader('Cache-Control', isHashedAsset(clientDir, path) ? YEAR : 'no-cache')
+        },
+      })
     })
   }
+}
+
+/** A Vary value with `name` added once, keeping what other hooks (CORS) put there. */
+export function addVary(current: unknown, name: string): string {
+  const list = (Array.isArray(current) ? current.join(',') : typeof current === 'string' ? current : '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
+  if (list.includes('*') || list.some((v) => v.toLowerCase() === name.toLowerCase())) return list.join(', ')
+  return [...list, name].join(', ')
 }
