@@ -55,7 +55,7 @@ async function allPages(app: typeof plainApp, route: string, key: string, query:
 }
 
 describe('the catalogue grown for measurements', () => {
-  const lists = [
+  const lists: { route: string; key: string; id: string; query: Record<string, string | number> }[] = [
     { route: 'course.course/list', key: 'list', id: 'course_id', query: {} },
     { route: 'course.Course/lists', key: 'list', id: 'course_id', query: { category_id: 0 } },
     { route: 'paper.Paper/list', key: 'list', id: 'paper_id', query: {} },
