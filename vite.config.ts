@@ -5,12 +5,13 @@ import { rpxPlugin } from './build/rpx.ts'
 import { selfHostedVantIcons } from './build/vant-icon.ts'
 import { entryPreload } from './build/entry-preload.ts'
 import { precompress } from './build/precompress.ts'
+import { pwa } from './build/pwa.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [selfHostedVantIcons(), vue(), entryPreload(), precompress()],
+  plugins: [selfHostedVantIcons(), vue(), entryPreload(), ...pwa(), precompress()],
   envPrefix: 'KELVORA_',
   css: { postcss: { plugins: [rpxPlugin()] } },
   resolve: { alias: { '@': src } },

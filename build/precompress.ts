@@ -60,18 +60,21 @@ export async function precompressDir(dir: string): Promise<Precompressed[]> {
 /** Vite build step: compressed copies of the finished output, after every other plugin wrote its files. */
 export function precompress(): Plugin {
   let outDir = 'dist'
+  let write = true
   return {
     name: 'kelvora-precompress',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      // a build kept in memory (tests) must not touch the output folder of an earlier one
+      write = config.build.write !== false
     },
     closeBundle: {
       sequential: true,
       order: 'post',
       async handler() {
-        await precompressDir(outDir)
+        if (write) await precompressDir(outDir)
       },
     },
   }

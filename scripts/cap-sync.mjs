@@ -93,6 +93,8 @@ const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.st
 for (const k of CLIENT_SETTINGS) if (process.env[k]) env[k] = process.env[k]
 env.KELVORA_APP_ID = appId
 env.KELVORA_WEB_DIR = WEB_DIR
+// the shell carries its files and its own update path: no web manifest, no service worker
+env.KELVORA_NATIVE_BUILD = '1'
 if (dev) env.KELVORA_NATIVE_DEV = '1'
 
 if (check) {

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Draws every picture under public/static/ as SVG and renders it to PNG with
 // ImageMagick, and unpacks Vant's icon font so the app serves it itself.
-// Run: node scripts/make-static-images.mjs
+// Run: node scripts/make-static-images.mjs [name ...]   (names: only those pictures, no font)
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -253,9 +253,17 @@ const EMPTY = {
     sparkle(262, 160, 5),
 }
 
-const K =
-  `<rect x="4" y="4" width="192" height="192" rx="44" fill="${BRAND}"/>` +
-  strokeGroup('#fff', 26, '<path d="M70 52 V148"/><path d="M136 52 L86 104"/><path d="M101 92 L140 148"/>')
+const K_LETTER = strokeGroup(
+  '#fff',
+  26,
+  '<path d="M70 52 V148"/><path d="M136 52 L86 104"/><path d="M101 92 L140 148"/>',
+)
+const K = `<rect x="4" y="4" width="192" height="192" rx="44" fill="${BRAND}"/>` + K_LETTER
+// the installed app's icon for launchers that cut their own shape: colour to the edges, and the
+// letter inside the central circle every mask keeps
+const K_MASKABLE =
+  `<rect width="200" height="200" fill="${BRAND}"/>` +
+  `<g transform="translate(100 100) scale(0.72) translate(-100 -100)">${K_LETTER}</g>`
 
 const PLACEHOLDER =
   '<rect width="750" height="420" fill="#F2F3F5"/>' +
@@ -285,6 +293,9 @@ function catalogue() {
   for (const [name, body] of Object.entries(EMPTY))
     list.push([name, 300, 240, 300, 240, body, ['+dither', '-colors', '96']])
   list.push(['logo.png', 200, 200, 200, 200, K, ['+dither', '-colors', '64']])
+  for (const size of [192, 512])
+    list.push([`icons/icon-${size}.png`, size, size, 200, 200, K, ['+dither', '-colors', '64']])
+  list.push(['icons/maskable-512.png', 512, 512, 200, 200, K_MASKABLE, ['-alpha', 'off', '+dither', '-colors', '64']])
   list.push(['image/service.png', 120, 120, 120, 120, SERVICE, ['+dither', '-colors', '64']])
   list.push(['default.png', 750, 420, 750, 420, PLACEHOLDER, ['-alpha', 'off', '+dither', '-colors', '16']])
   return list
@@ -332,8 +343,11 @@ function unpackVantFont() {
 
 const tmp = mkdtempSync(join(tmpdir(), 'kelvora-static-'))
 try {
-  const made = catalogue().map((item) => render(tmp, item))
-  made.push(unpackVantFont())
+  const only = process.argv.slice(2)
+  const made = catalogue()
+    .filter(([name]) => !only.length || only.includes(name))
+    .map((item) => render(tmp, item))
+  if (!only.length) made.push(unpackVantFont())
   for (const { name, bytes } of made) console.log(`${String(bytes).padStart(6)}  ${name}`)
 } finally {
   rmSync(tmp, { recursive: true, force: true })

@@ -73,6 +73,8 @@ export function appDirectives(opts: SecurityOptions): Directives {
     'connect-src': uniq([...here, 'blob:', ...media, ...(update ? [update] : [])]),
     'frame-src': uniq([...here, 'https:', ...media]),
     'worker-src': ["'self'"],
+    // the installable web app's manifest and icons, from this server
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

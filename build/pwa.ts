@@ -1,0 +1,136 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** The app's name as the client states it (APP_FACTS in src/env/config.ts), read as text: that module needs a browser. */
+export function appName(source = readFileSync(join(root, 'src/env/config.ts'), 'utf8')): string {
+  const m = /APP_FACTS\s*=\s*\{[^}]*\bappName:\s*'([^']+)'/.exec(source)
+  if (!m) throw new Error('src/env/config.ts: APP_FACTS.appName not found')
+  return m[1]
+}
+
+/** A colour token of src/styles/tokens.css, so the installed app's colours follow the app's. */
+export function token(name: string, css = readFileSync(join(root, 'src/styles/tokens.css'), 'utf8')): string {
+  const m = new RegExp(`${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(css)
+  if (!m) throw new Error(`src/styles/tokens.css: ${name} not found`)
+  return m[1]
+}
+
+interface ManifestChunk {
+  file: string
+  css?: string[]
+  assets?: string[]
+  imports?: string[]
+  isEntry?: boolean
+}
+
+/** The pages the app opens with: the shell's entry and the home page it starts on. */
+const START_PAGES = ['index.html', 'src/pages/index/index.vue']
+
+/**
+ * The built files the first page needs: the entry and home page with everything they import
+ * statically, from Vite's build manifest. Other pages' chunks are cached as they are opened.
+ */
+export function shellFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    for (const f of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(f)
+    for (const k of chunk.imports ?? []) visit(k)
+  }
+  for (const key of START_PAGES) visit(key)
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  return files
+}
+
+/** Addresses the worker must leave to the network: the API, uploads, demo media, sandbox pages. */
+export const NETWORK_ONLY = [/^\/index\.php/i, /^\/uploads\//i, /^\/demo\//i, /^\/sandbox\//i]
+
+/**
+ * The installable web app: its manifest and a generated service worker that keeps the shell for
+ * offline starts and repeat visits. Built only for the web: the native shell (KELVORA_NATIVE_BUILD,
+ * set by scripts/cap-sync.mjs) ships its files inside the app and updates them its own way.
+ */
+export function pwa(native = process.env.KELVORA_NATIVE_BUILD === '1'): Plugin[] {
+  if (native) return []
+  let outDir = join(root, 'dist')
+  const where: Plugin = {
+    name: 'kelvora-pwa-out-dir',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+  }
+  const name = appName()
+  return [
+    where,
+    ...VitePWA({
+      // an external file deferred in <head>: the policy allows no inline script
+      injectRegister: 'script-defer',
+      // a new build waits until every page of the old one is closed: taken at the next start,
+      // never by reloading a page in use
+      registerType: 'prompt',
+      // the icons are in the shell's file list already
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name,
+        short_name: name,
+        // otherwise the plugin takes the package's description, written for developers
+        description: name,
+        lang: 'zh-CN',
+        // relative to the manifest at the root: the app's base is './' and its routes are hashes
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: token('--k-bg-page'),
+        background_color: token('--k-bg'),
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: [
+          'index.html',
+          'assets/*.{js,css,woff2}',
+          'static/fonts/*.woff2',
+          'static/icons/*.png',
+          'static/logo.png',
+          'static/tabbar/*.png',
+        ],
+        // only the shell is fetched ahead: a cheap phone should not load every page on its first visit
+        manifestTransforms: [
+          async (entries) => {
+            const file = join(outDir, '.vite', 'manifest.json')
+            const shell = existsSync(file) ? shellFiles(JSON.parse(readFileSync(file, 'utf8'))) : null
+            const manifest = entries.filter((e) => !e.url.startsWith('assets/') || !shell || shell.has(e.url))
+            return { manifest, warnings: shell ? [] : ['no build manifest: every asset precached'] }
+          },
+        ],
+        // hashed names need no revision query
+        dontCacheBustURLsMatching: /^assets\//,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: NETWORK_ONLY,
+        // other pages' hashed files, once opened; nothing else is cached at run time
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/?]+\.(?:js|css|woff2)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'kelvora-pages', expiration: { maxEntries: 400 } },
+          },
+        ],
+      },
+    }),
+  ]
+}
