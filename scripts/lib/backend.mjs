@@ -21,26 +21,35 @@ export function freePort() {
 }
 
 /**
- * Starts `server/main.ts`. `clientDir` null serves no client. `env` adds settings (limits, say).
+ * Starts `server/main.ts`. `clientDir` null serves no client. `env` adds settings (limits, say);
+ * `prepare({ env, data })` runs before the server starts.
  * Resolves once the API answers; `stop()` ends the process and removes its data.
  */
-export async function startBackend({ clientDir = null, port, env = {}, label = 'back end' } = {}) {
+export async function startBackend({ clientDir = null, port, env = {}, label = 'back end', prepare } = {}) {
   port ??= await freePort()
   const data = mkdtempSync(join(tmpdir(), 'kelvora-backend-'))
+  const settings = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    KELVORA_DB: join(data, 'kelvora.db'),
+    KELVORA_UPLOADS: join(data, 'uploads'),
+    KELVORA_CLIENT_DIR: clientDir ?? join(data, 'no-client'),
+    KELVORA_SANDBOX: '1',
+    LOG_LEVEL: 'warn',
+    ...env,
+  }
+  try {
+    // a database made ready before the server opens it (seeded and grown, say)
+    await prepare?.({ env: settings, data })
+  } catch (err) {
+    rmSync(data, { recursive: true, force: true })
+    throw err
+  }
   // tsx itself rather than npx, whose children would outlive the signal
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KELVORA_DB: join(data, 'kelvora.db'),
-      KELVORA_UPLOADS: join(data, 'uploads'),
-      KELVORA_CLIENT_DIR: clientDir ?? join(data, 'no-client'),
-      KELVORA_SANDBOX: '1',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
+    env: settings,
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let errors = ''

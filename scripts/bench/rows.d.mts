@@ -1,0 +1,3 @@
+import type { Row } from './table.mjs'
+export const PAGES: { key: string; label: string }[]
+export function buildRows(results: Record<string, unknown>): Row[]
