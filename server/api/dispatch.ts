@@ -4,6 +4,7 @@ import type { DB } from '../db'
 import { fail, needLogin, NOT_FOUND_MSG, SERVER_ERROR_MSG, type ApiEnvelope } from './envelope'
 import { ParamError, type Params } from './params'
 import { refusable } from './refusable'
+import { SerialisedEnvelope } from './serialised'
 import type { RouteRegistry } from './registry'
 import type { ApiContext, Method, RouteEntry, SchoolConfig, UploadedFile } from './types'
 
@@ -50,7 +51,7 @@ async function dispatch(
   route: string,
   opts: DispatchOptions,
   routeInQuery: boolean,
-): Promise<ApiEnvelope> {
+): Promise<ApiEnvelope | string> {
   const entry = route ? opts.registry.find(route) : undefined
   if (!entry) return fail(NOT_FOUND_MSG)
   if (!entry.methods.includes(request.method as Method)) return fail('请求方式不正确')
@@ -73,7 +74,13 @@ async function dispatch(
       config: opts.config,
       files,
     }
-    return await run(entry, ctx, opts.db)
+    const result = await run(entry, ctx, opts.db)
+    if (result instanceof SerialisedEnvelope) {
+      // the same header Fastify gives a serialised object
+      reply.type('application/json; charset=utf-8')
+      return result.json
+    }
+    return result
   } catch (err) {
     if (err instanceof ParamError) return fail(err.message)
     request.log.error({ err, route: entry.route }, 'api handler failed')

@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { optionalInt, type Params } from './params'
+import { prepared } from './statements'
 
 /** The list paginator the client pages through (`data` rows, `last_page`). */
 export interface Paginator<T> {
@@ -36,9 +37,16 @@ export function paginator<T>(rows: T[], total: number, paging: Paging): Paginato
   }
 }
 
+/** A query that counts a list's rows: the filtered base table, without the order and the joins that cannot change the count. */
+export interface CountQuery {
+  sql: string
+  args: readonly unknown[]
+}
+
 /**
- * Runs a SELECT (with its ORDER BY, without LIMIT) for one page and counts all its rows.
- * `sql` is the handler's own text; everything from the request goes in `args`.
+ * Runs a SELECT (with its ORDER BY, without LIMIT) for one page and counts all its rows, with
+ * `count` when given (else by wrapping the whole query). `sql` is the handler's own text;
+ * everything from the request goes in `args`.
  */
 export function paginate<T>(
   db: DB,
@@ -46,9 +54,15 @@ export function paginate<T>(
   args: readonly unknown[],
   params: Params,
   map?: (row: any) => T,
+  count?: CountQuery,
 ): Paginator<T> {
   const paging = readPaging(params)
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM (${sql})`).get(...args) as { total: number }
-  const raw = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, paging.listRows, paging.offset)
+  const counted = count
+    ? prepared(db, count.sql).get(...count.args)
+    : prepared(db, `SELECT COUNT(*) AS total FROM (${sql})`).get(...args)
+  const { total } = counted as { total: number }
+  // past the last page there is nothing to read
+  const raw =
+    paging.offset < total ? prepared(db, `${sql} LIMIT ? OFFSET ?`).all(...args, paging.listRows, paging.offset) : []
   return paginator(map ? raw.map(map) : (raw as T[]), total, paging)
 }

@@ -5,6 +5,7 @@ import type { RouteRegistry } from '../../api/registry'
 import { formatDateTime } from '../../api/time'
 import type { DB } from '../../db'
 import { mediaUrl } from '../../api/media'
+import { prepared } from '../../api/statements'
 
 export interface ArticleRow {
   id: number
@@ -37,7 +38,7 @@ const DETAIL = SELECT.replace('FROM articles a', ', a.content FROM articles a')
 
 /** Shown articles by id, in the order asked; unknown ids are left out. */
 export function articlesByIds(db: DB, ids: readonly number[], baseUrl: string) {
-  const stmt = db.prepare(`${SELECT} AND a.id = ?`)
+  const stmt = prepared(db, `${SELECT} AND a.id = ?`)
   return ids
     .map((id) => stmt.get(id) as ArticleRow | undefined)
     .filter((r): r is ArticleRow => !!r)
@@ -46,7 +47,7 @@ export function articlesByIds(db: DB, ids: readonly number[], baseUrl: string) {
 
 /** The newest shown articles. */
 export function latestArticles(db: DB, limit: number, baseUrl: string) {
-  const rows = db.prepare(`${SELECT} ORDER BY a.created_at DESC, a.id DESC LIMIT ?`).all(limit) as ArticleRow[]
+  const rows = prepared(db, `${SELECT} ORDER BY a.created_at DESC, a.id DESC LIMIT ?`).all(limit) as ArticleRow[]
   return rows.map((r) => articleEntry(absolute(r, baseUrl)))
 }
 
@@ -64,6 +65,11 @@ export function registerArticles(r: RouteRegistry): void {
       category > 0 ? [category] : [],
       ctx.params,
       (row: ArticleRow) => articleEntry(absolute(row, ctx.baseUrl)),
+      {
+        // every article has its category (a foreign key), so the join cannot change the count
+        sql: `SELECT COUNT(*) AS total FROM articles a WHERE a.is_shown = 1${where}`,
+        args: category > 0 ? [category] : [],
+      },
     )
     return ok({ list })
   })

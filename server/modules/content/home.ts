@@ -1,5 +1,8 @@
-import { fail, ok } from '../../api/envelope'
+import { fail, ok, type ApiEnvelope } from '../../api/envelope'
 import { setting } from '../../api/config'
+import { SerialisedEnvelope } from '../../api/serialised'
+import { prepared } from '../../api/statements'
+import type { SchoolConfig } from '../../api/types'
 import type { RouteRegistry } from '../../api/registry'
 import type { ApiContext } from '../../api/types'
 import type { DB } from '../../db'
@@ -10,8 +13,9 @@ type Json = Record<string, unknown>
 
 /**
  * A block of the stored design. Blocks that list catalogue entries name them in `source`
- * (server-only); their `data` is filled from the live tables at each request, so titles,
- * prices and counts always match the catalogue.
+ * (server-only); their `data` is filled from the live tables when the reply is built, and the
+ * reply is built again after any change to those tables, so titles, prices and counts always
+ * match the catalogue.
  */
 export interface DesignBlock {
   type: string
@@ -33,7 +37,8 @@ function byIds<T>(list: readonly number[], get: (id: number) => T | undefined): 
 }
 
 function courseCards(db: DB, list: readonly number[], courseType: 1 | 2, baseUrl: string): Json[] {
-  const course = db.prepare(
+  const course = prepared(
+    db,
     `SELECT c.id, c.title, c.image, c.is_free, c.price, c.browse_base,
        (SELECT COUNT(*) FROM course_sections s WHERE s.course_id = c.id) AS sections,
        (SELECT COUNT(*) FROM user_courses u WHERE u.course_id = c.id) AS owners
@@ -54,7 +59,8 @@ function courseCards(db: DB, list: readonly number[], courseType: 1 | 2, baseUrl
 }
 
 function paperCards(db: DB, list: readonly number[], baseUrl: string): Json[] {
-  const paper = db.prepare(
+  const paper = prepared(
+    db,
     `SELECT p.id, p.title, p.image, p.pay_type, p.money,
        (SELECT COUNT(DISTINCT r.user_id) FROM paper_records r WHERE r.paper_id = p.id) AS answered
      FROM papers p WHERE p.id = ? AND p.status = 1`,
@@ -70,7 +76,7 @@ function paperCards(db: DB, list: readonly number[], baseUrl: string): Json[] {
 }
 
 function lecturerCards(db: DB, list: readonly number[], baseUrl: string): Json[] {
-  const lecturer = db.prepare('SELECT id, name, image, star FROM lecturers WHERE id = ? AND is_shown = 1')
+  const lecturer = prepared(db, 'SELECT id, name, image, star FROM lecturers WHERE id = ? AND is_shown = 1')
   return byIds(list, (id) => lecturer.get(id) as Json | undefined).map((l) => ({
     lecturer_id: l.id,
     image: mediaUrl(baseUrl, l.image),
@@ -116,15 +122,30 @@ function fill(db: DB, block: DesignBlock, baseUrl: string): Json {
   return { ...(absolutePictures(shown, baseUrl) as Json), data }
 }
 
+/** The announcement's settings, which the reply depends on besides the database. */
+interface PushSettings {
+  type: string | undefined
+  name: string | undefined
+  open: string
+}
+
+function pushSettings(config: SchoolConfig): PushSettings {
+  return {
+    type: config.KELVORA_HOMEPUSH_TYPE,
+    name: config.KELVORA_HOMEPUSH_NAME,
+    open: setting(config, 'KELVORA_HOMEPUSH_OPEN', '1'),
+  }
+}
+
 /** The announcement popup; its type and name are the school's settings. */
-function homepush(ctx: ApiContext, stored: Json): Json {
-  const type = Number(setting(ctx.config, 'KELVORA_HOMEPUSH_TYPE', String(stored.type ?? 3)))
-  const push = absolutePictures({ ...stored }, ctx.baseUrl) as Json
+function homepush(db: DB, config: SchoolConfig, baseUrl: string, stored: Json): Json {
+  const type = Number(setting(config, 'KELVORA_HOMEPUSH_TYPE', String(stored.type ?? 3)))
+  const push = absolutePictures({ ...stored }, baseUrl) as Json
   push.type = [1, 2, 3].includes(type) ? type : 3
-  push.name = setting(ctx.config, 'KELVORA_HOMEPUSH_NAME', String(stored.name ?? ''))
-  push.is_open = setting(ctx.config, 'KELVORA_HOMEPUSH_OPEN', '1') === '0' ? 0 : 1
+  push.name = setting(config, 'KELVORA_HOMEPUSH_NAME', String(stored.name ?? ''))
+  push.is_open = setting(config, 'KELVORA_HOMEPUSH_OPEN', '1') === '0' ? 0 : 1
   if (push.type === 3) {
-    const coupon = ctx.db.prepare('SELECT id, name, label FROM coupons WHERE id = ?')
+    const coupon = prepared(db, 'SELECT id, name, label FROM coupons WHERE id = ?')
     const couponIds = Array.isArray(stored.coupon_ids) ? (stored.coupon_ids as number[]) : []
     push.coupon = byIds(couponIds, (id) => coupon.get(id) as Json | undefined).map((c) => ({
       coupon_id: c.id,
@@ -136,17 +157,59 @@ function homepush(ctx: ApiContext, stored: Json): Json {
   return push
 }
 
-export function registerHome(r: RouteRegistry): void {
-  r.get('index/index', (ctx) => {
-    const row = ctx.db
-      .prepare('SELECT design FROM home_designs WHERE is_current = 1 ORDER BY id DESC LIMIT 1')
-      .get() as { design: string } | undefined
-    if (!row) return fail('首页还没有设计，请在后台发布首页')
-    const design = JSON.parse(row.design) as HomeDesign & { homepush?: Json }
-    return ok({
-      page: absolutePictures(design.page, ctx.baseUrl),
-      items: design.items.map((b) => fill(ctx.db, b, ctx.baseUrl)),
-      setting: { homepush: design.homepush ? homepush(ctx, design.homepush) : { is_open: 0 } },
-    })
+/** The home reply from the stored design and the live tables; the same for every visitor. */
+export function buildHome(db: DB, config: SchoolConfig, baseUrl: string): ApiEnvelope {
+  const row = prepared(db, 'SELECT design FROM home_designs WHERE is_current = 1 ORDER BY id DESC LIMIT 1').get() as
+    { design: string } | undefined
+  if (!row) return fail('首页还没有设计，请在后台发布首页')
+  const design = JSON.parse(row.design) as HomeDesign & { homepush?: Json }
+  return ok({
+    page: absolutePictures(design.page, baseUrl),
+    items: design.items.map((b) => fill(db, b, baseUrl)),
+    setting: { homepush: design.homepush ? homepush(db, config, baseUrl, design.homepush) : { is_open: 0 } },
   })
+}
+
+interface CachedHome {
+  /** `cache_versions` of 'home' when the reply was built; triggers raise it on every change it shows */
+  version: number
+  baseUrl: string
+  push: PushSettings
+  reply: SerialisedEnvelope
+}
+
+const homeCache = new WeakMap<DB, CachedHome>()
+const builds = new WeakMap<DB, number>()
+
+const homeVersion = (db: DB) =>
+  (prepared(db, "SELECT version FROM cache_versions WHERE name = 'home'").get() as { version: number }).version
+
+const samePush = (a: PushSettings, b: PushSettings) => a.type === b.type && a.name === b.name && a.open === b.open
+
+/** How often the home reply of this database was built (not served from the cache). */
+export const homeBuildCount = (db: DB) => builds.get(db) ?? 0
+
+/**
+ * The home reply, built again only when the database changed something it shows (any writer,
+ * other processes included, moves the version) or the server's address or announcement settings differ.
+ */
+export function homeReply(db: DB, config: SchoolConfig, baseUrl: string): SerialisedEnvelope {
+  const push = pushSettings(config)
+  const hit = homeCache.get(db)
+  if (hit && hit.baseUrl === baseUrl && samePush(hit.push, push) && hit.version === homeVersion(db)) return hit.reply
+  // one read transaction: the version and the rows it stands for are of the same moment
+  const entry = db.transaction((): CachedHome => ({
+    version: homeVersion(db),
+    baseUrl,
+    push,
+    reply: new SerialisedEnvelope(buildHome(db, config, baseUrl)),
+  }))()
+  homeCache.set(db, entry)
+  builds.set(db, homeBuildCount(db) + 1)
+  return entry.reply
+}
+
+export function registerHome(r: RouteRegistry): void {
+  // read-only and built in its own read transaction when the cache is stale
+  r.get('index/index', { transaction: false }, (ctx: ApiContext) => homeReply(ctx.db, ctx.config, ctx.baseUrl))
 }

@@ -57,13 +57,16 @@ export function listCourses(ctx: ApiContext, courseType: number): Paginator<Cour
     where.push("c.title LIKE ? ESCAPE '\\'")
     args.push(likePattern(search))
   }
+  const filter = where.join(' AND ')
+  // read in index order, so the counts below are worked out for the page's rows alone
   const sql = `
     SELECT c.*,
       (SELECT COUNT(*) FROM course_sections s WHERE s.course_id = c.id) AS section_num,
       (SELECT COUNT(*) FROM user_courses u WHERE u.course_id = c.id) AS owners
-    FROM courses c WHERE ${where.join(' AND ')}
+    FROM courses c WHERE ${filter}
     ORDER BY c.sort, c.id`
-  return paginate(ctx.db, sql, args, ctx.params, (row) => listItem(ctx.baseUrl, row))
+  const count = { sql: `SELECT COUNT(*) AS total FROM courses c WHERE ${filter}`, args }
+  return paginate(ctx.db, sql, args, ctx.params, (row) => listItem(ctx.baseUrl, row), count)
 }
 
 export function listItem(baseUrl: string, row: any): CourseListItem {

@@ -52,11 +52,13 @@ export function lecturerFilter(ctx: ApiContext): { where: string[]; args: unknow
 
 export function lecturerList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<LecturerListItem> }> {
   const { where, args } = lecturerFilter(ctx)
+  const filter = where.join(' AND ')
   const sql = `
     SELECT ${LECTURER_COLUMNS},
       EXISTS (SELECT 1 FROM lecturer_favorites f WHERE f.lecturer_id = l.id AND f.user_id = ?) AS fav
-    FROM lecturers l WHERE ${where.join(' AND ')}
+    FROM lecturers l WHERE ${filter}
     ORDER BY l.sort, l.id`
+  const count = { sql: `SELECT COUNT(*) AS total FROM lecturers l WHERE ${filter}`, args }
   const list = paginate(
     ctx.db,
     sql,
@@ -66,6 +68,7 @@ export function lecturerList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<Lec
       ...lecturerItem(ctx.baseUrl, r),
       isFav: r.fav ? 1 : 0,
     }),
+    count,
   )
   return ok({ list })
 }
@@ -84,7 +87,11 @@ export function lecturerDetail(ctx: ApiContext): ApiEnvelope<{ detail: LecturerD
       ...lecturerItem(ctx.baseUrl, lecturer),
       isFav: isFollowed(ctx.db, ctx.user?.id, lecturer.id),
       content: lecturer.intro,
-      list: paginate(ctx.db, sql, [lecturer.id], ctx.params, (row) => listItem(ctx.baseUrl, row)),
+      list: paginate(ctx.db, sql, [lecturer.id], ctx.params, (row) => listItem(ctx.baseUrl, row), {
+        sql: `SELECT COUNT(*) AS total FROM course_lecturers cl JOIN courses c ON c.id = cl.course_id
+          WHERE cl.lecturer_id = ? AND c.is_shown = 1`,
+        args: [lecturer.id],
+      }),
     },
   })
 }

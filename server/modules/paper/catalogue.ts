@@ -67,15 +67,23 @@ export function paperList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<PaperV
   const category = optionalInt(ctx.params, 'category_id', 0, { min: 0 })
   const search = searchParam(ctx.params)
   const u = uid(ctx)
+  // only the filters asked for, so the index that matches them can give the order
+  const asked = (
+    [
+      ['p.paper_type = ?', type],
+      ['p.category_id = ?', category],
+      ["p.title LIKE ? ESCAPE '\\'", search === '' ? 0 : likeText(search)],
+    ] as const
+  ).filter(([, value]) => value !== 0)
+  const filter = ['p.status = 1', ...asked.map(([clause]) => clause)].join(' AND ')
+  const args = asked.map(([, value]) => value)
   const list = paginate(
     ctx.db,
-    `${PAPER_SELECT}
-     WHERE p.status = 1 AND (? = 0 OR p.paper_type = ?) AND (? = 0 OR p.category_id = ?)
-       AND (? = '' OR p.title LIKE ? ESCAPE '\\')
-     ORDER BY p.sort, p.id`,
-    [u, u, type, type, category, category, search, likeText(search)],
+    `${PAPER_SELECT} WHERE ${filter} ORDER BY p.sort, p.id`,
+    [u, u, ...args],
     ctx.params,
     (row: PaperRow) => paperView(row, ctx.baseUrl),
+    { sql: `SELECT COUNT(*) AS total FROM papers p WHERE ${filter}`, args },
   )
   return ok({ list })
 }

@@ -48,6 +48,7 @@ export function productIndex(ctx: ApiContext): ApiEnvelope {
     [],
     ctx.params,
     row(ctx.baseUrl),
+    { sql: 'SELECT COUNT(*) AS total FROM points_products WHERE on_sale = 1', args: [] },
   )
   return ok({
     list,

@@ -1,0 +1,172 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { createSession } from '../../server/auth'
+import { openDatabase, type DB } from '../../server/db'
+import { buildHome, homeBuildCount } from '../../server/modules/content/home'
+import { seed } from '../../server/seed'
+import { home } from '../../server/seed/home'
+import { learners } from '../../server/seed/learners'
+import { addUser, form, testServer } from './helpers'
+
+const PUBLIC_URL = 'http://school.test:8080'
+const dir = mkdtempSync(join(tmpdir(), 'kelvora-home-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+function school(db: DB, config: Record<string, string> = {}) {
+  const { app } = testServer({ db, config, publicUrl: PUBLIC_URL })
+  const body = async () => {
+    const res = await app.inject({ method: 'GET', url: '/index.php/api/index/index' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    return res.body
+  }
+  /** What a reply built from scratch now would say. */
+  const fresh = () => JSON.stringify(buildHome(db, config, PUBLIC_URL))
+  return { app, body, fresh }
+}
+
+function seededFile(name: string): DB {
+  const db = openDatabase(join(dir, name))
+  seed(db)
+  return db
+}
+
+describe('the cached home reply', () => {
+  const db = seededFile('school.db')
+  afterAll(() => db.close())
+  const { app, body, fresh } = school(db)
+  const learner = addUser(db, '13900000077')
+  const token = createSession(db, learner)
+
+  it('is the reply a fresh build gives, served again without building', async () => {
+    const first = await body()
+    const built = homeBuildCount(db)
+    const again = await body()
+    expect(JSON.parse(first).code).toBe(1)
+    expect(again).toBe(first)
+    expect(again).toBe(fresh())
+    expect(homeBuildCount(db)).toBe(built)
+  })
+
+  // Each change touches something the demo design shows: a card, a count, a news entry, the popup
+  const changes: { what: string; change: () => Promise<unknown> | unknown }[] = [
+    { what: 'a course renamed', change: () => db.prepare("UPDATE courses SET title = '新课名' WHERE id = 1").run() },
+    {
+      what: 'a course taken off the shelf',
+      change: () => db.prepare('UPDATE courses SET is_shown = 0 WHERE id = 3').run(),
+    },
+    {
+      what: 'a lesson added',
+      change: () =>
+        db
+          .prepare(
+            "INSERT INTO course_sections (course_id, sort, title, created_at, updated_at) VALUES (2, 99, '加餐', 0, 0)",
+          )
+          .run(),
+    },
+    {
+      what: 'a free product claimed (its learner count)',
+      change: async () => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/index.php/api/course.Order/eduBuy',
+          ...form({ token, course_id: '28', pay_source: 'h5' }),
+        })
+        expect(JSON.parse(res.body).code).toBe(1)
+      },
+    },
+    {
+      what: 'a paper answered by a new learner',
+      change: () =>
+        db
+          .prepare('INSERT INTO paper_records (user_id, paper_id, started_at, updated_at) VALUES (?, 1, 0, 0)')
+          .run(learner),
+    },
+    { what: 'a paper repriced', change: () => db.prepare('UPDATE papers SET money = 1 WHERE id = 2').run() },
+    { what: 'a lecturer renamed', change: () => db.prepare("UPDATE lecturers SET name = '新名字' WHERE id = 2").run() },
+    {
+      what: 'a news article read (its views)',
+      change: () => app.inject({ method: 'GET', url: '/index.php/api/plus.article.article/detail?article_id=5' }),
+    },
+    {
+      what: 'a news category renamed',
+      change: () => db.prepare("UPDATE article_categories SET name = name || '·'").run(),
+    },
+    { what: 'a coupon renamed', change: () => db.prepare("UPDATE coupons SET name = '周末券' WHERE id = 1").run() },
+    {
+      what: 'a new design published',
+      change: () => {
+        const row = db.prepare('SELECT name, design FROM home_designs WHERE is_current = 1').get() as {
+          name: string
+          design: string
+        }
+        const design = JSON.parse(row.design)
+        design.page.params.title = '冬季首页'
+        db.prepare('UPDATE home_designs SET is_current = 0').run()
+        db.prepare('INSERT INTO home_designs (name, design, is_current, updated_at) VALUES (?, ?, 1, 0)').run(
+          row.name,
+          JSON.stringify(design),
+        )
+      },
+    },
+  ]
+
+  it.each(changes)('shows $what in the next reply', async ({ change }) => {
+    const before = await body()
+    await change()
+    const after = await body()
+    expect(after).not.toBe(before)
+    expect(after).toBe(fresh())
+  })
+
+  it('shows a change another process wrote to the database file', async () => {
+    const before = await body()
+    const script = `
+      const Database = require('better-sqlite3')
+      const db = new Database(process.argv[1])
+      db.pragma('busy_timeout = 5000')
+      db.prepare("UPDATE lecturers SET star = 1 WHERE id = 1").run()
+      db.close()`
+    execFileSync(process.execPath, ['-e', script, join(dir, 'school.db')])
+    const after = await body()
+    expect(after).not.toBe(before)
+    expect(after).toBe(fresh())
+    expect(JSON.parse(after).data.items.find((b: { type: string }) => b.type === 'lecturer').data[0].star).toBe(1)
+  })
+
+  it('is built once for requests that arrive together after a change', async () => {
+    db.prepare("UPDATE courses SET title = '同时到达' WHERE id = 4").run()
+    const built = homeBuildCount(db)
+    const bodies = await Promise.all(Array.from({ length: 20 }, () => body()))
+    expect(new Set(bodies).size).toBe(1)
+    expect(bodies[0]).toBe(fresh())
+    expect(homeBuildCount(db) - built).toBe(1)
+  })
+})
+
+describe('the home reply and its surroundings', () => {
+  it('follows the seed filling a database that had no design yet', async () => {
+    const db = openDatabase(':memory:')
+    seed(db, [learners])
+    const { body, fresh } = school(db)
+    expect(JSON.parse(await body()).code).toBe(0)
+    seed(db, [home])
+    const after = await body()
+    expect(JSON.parse(after).code).toBe(1)
+    expect(after).toBe(fresh())
+  })
+
+  it('is kept apart for servers with other announcement settings on one database', async () => {
+    const db = openDatabase(':memory:')
+    seed(db, [learners, home])
+    const open = school(db)
+    const closed = school(db, { KELVORA_HOMEPUSH_OPEN: '0' })
+    const isOpen = async (s: ReturnType<typeof school>) => JSON.parse(await s.body()).data.setting.homepush.is_open
+    expect(await isOpen(open)).toBe(1)
+    expect(await isOpen(closed)).toBe(0)
+    expect(await isOpen(open)).toBe(1)
+  })
+})
