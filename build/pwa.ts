@@ -13,6 +13,11 @@ export function appName(source = readFileSync(join(root, 'src/env/config.ts'), '
   return m[1]
 }
 
+/** The installed app's name: the school's own (KELVORA_APP_NAME, a build setting like KELVORA_APP_URL), else the app's. */
+export function installedName(env: Record<string, string | undefined> = process.env): string {
+  return env.KELVORA_APP_NAME?.trim() || appName()
+}
+
 /** A colour token of src/styles/tokens.css, so the installed app's colours follow the app's. */
 export function token(name: string, css = readFileSync(join(root, 'src/styles/tokens.css'), 'utf8')): string {
   const m = new RegExp(`${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(css)
@@ -68,7 +73,7 @@ export function pwa(native = process.env.KELVORA_NATIVE_BUILD === '1'): Plugin[]
       outDir = resolve(config.root, config.build.outDir)
     },
   }
-  const name = appName()
+  const name = installedName()
   return [
     where,
     ...VitePWA({

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { appName, NETWORK_ONLY, shellFiles, token } from '../../build/pwa'
+import { appName, installedName, NETWORK_ONLY, shellFiles, token } from '../../build/pwa'
 
 describe('the web app shell', () => {
   it('is the entry and the home page with what they import statically, not lazily loaded pages', () => {
@@ -50,5 +50,14 @@ describe('the web app shell', () => {
     expect(() => appName('export const APP = {}')).toThrow(/appName/)
     expect(token('--k-bg', ':root { --k-bg-page: #f8f8f8; --k-bg: #fff; }')).toBe('#fff')
     expect(() => token('--k-bg', ':root { --k-text: #333; }')).toThrow(/--k-bg/)
+  })
+
+  it.each([
+    [{}, 'Kelvora'],
+    [{ KELVORA_APP_NAME: '开尔文学堂' }, '开尔文学堂'],
+    [{ KELVORA_APP_NAME: '  开尔文学堂 ' }, '开尔文学堂'],
+    [{ KELVORA_APP_NAME: '   ' }, 'Kelvora'],
+  ])('is installed under the school’s name when the build names one: %o', (env, name) => {
+    expect(installedName(env)).toBe(name)
   })
 })
