@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { root } from './lib/setup.mjs'
 import { findChromium } from './lib/chromium.mjs'
-import { onCleanup, runMain } from './lib/cleanup.mjs'
+import { KEEP_SIGNALS, onCleanup, runMain } from './lib/cleanup.mjs'
 import { startBackend } from './lib/backend.mjs'
 import { kb, measureFirstLoad } from './lib/first-load.mjs'
 
@@ -26,7 +26,7 @@ await runMain(async () => {
     return 1
   }
   const server = await startBackend({ clientDir: dist, label: 'size check back end' })
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'], ...KEEP_SIGNALS })
   onCleanup(() => browser.close())
 
   const m = await measureFirstLoad(browser, `${server.url}/`)

@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util'
 import { chromium } from 'playwright-core'
 import { root } from '../lib/setup.mjs'
 import { findChromium } from '../lib/chromium.mjs'
-import { onCleanup, runMain } from '../lib/cleanup.mjs'
+import { KEEP_SIGNALS, onCleanup, runMain } from '../lib/cleanup.mjs'
 import { startBackend } from '../lib/backend.mjs'
 import { measureFirstLoad } from '../lib/first-load.mjs'
 import { prepareClient, FLOOR_PATH, TAP_PATH } from './build.mjs'
@@ -106,7 +106,7 @@ await runMain(async () => {
         })
       }
       if (only.has('first-load') || only.has('taps')) {
-        const browser = await chromium.launch({ executablePath: chromePath, args: ['--no-sandbox'] })
+        const browser = await chromium.launch({ executablePath: chromePath, args: ['--no-sandbox'], ...KEEP_SIGNALS })
         const closeBrowser = onCleanup(() => browser.close())
         if (only.has('first-load')) {
           console.log('The real first load of the home page…')

@@ -34,7 +34,13 @@ async function seedStorage(port, origin, storage) {
 
 /** one Lighthouse run: { score, lcp (ms), bytes (total byte weight) } */
 export async function lighthouseRun({ chromePath, url, origin, storage = null }) {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: CHROME_FLAGS,
+    logLevel: 'silent',
+    // its own Ctrl-C handler exits at once: the bench's clean-up closes it with the rest
+    handleSIGINT: false,
+  })
   const stop = onCleanup(() => chrome.kill())
   try {
     if (storage) await seedStorage(chrome.port, origin, storage)

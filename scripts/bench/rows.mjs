@@ -72,12 +72,13 @@ function firstLoadRow(m) {
 
 function tapRows(t) {
   if (t.error) return [failedRow('tap to next page (4× CPU)', t.error, target(TARGETS.tap))]
-  const app = median(t.app)
-  const bare = median(t.bare)
+  const app = median(t.app.map((x) => x.drawn))
+  const bare = median(t.bare.map((x) => x.drawn))
+  const appeared = median(t.app.map((x) => x.appeared))
   return [
     row('tap to next page (4× CPU)', {
       value: app,
-      text: ms(app),
+      text: `${ms(app)} (page element after ${ms(appeared)})`,
       ratio: ratio(app, bare),
       ratioOf: 'bare',
       ...target(TARGETS.tap),

@@ -21,6 +21,7 @@ function armTap(selector) {
     const obs = new MutationObserver(() => {
       if (seen()) {
         obs.disconnect()
+        w.__benchAppeared = performance.now() - touched
         drawn()
       }
     })
@@ -31,7 +32,8 @@ function armTap(selector) {
 async function timeTap(page, tapSelector, drawnSelector) {
   await page.evaluate(armTap, drawnSelector)
   await page.locator(tapSelector).first().tap()
-  return page.evaluate(() => window.__benchTap)
+  const drawn = await page.evaluate(() => window.__benchTap)
+  return { drawn, appeared: await page.evaluate(() => window.__benchAppeared) }
 }
 
 async function throttled(browser, url, init) {
@@ -47,7 +49,10 @@ async function throttled(browser, url, init) {
 const HOME_ENTRY = '.k-page:visible[data-route="pages/index/index"] .k-diy-block--course .k-card'
 const DETAIL = '.k-page[data-route="pages/knowledge/course/detail"]'
 
-/** times of `taps` taps (after one untimed, which loads the next page's code) in the app and on the bare page */
+/**
+ * `taps` taps (after one untimed, which loads the next page's code) in the app and on the bare page:
+ * { drawn, appeared } each, ms from the touch to the frame drawn and to the new page's element.
+ */
 export async function measureTaps(browser, origin, { taps = 7, tapPath }) {
   const app = await throttled(
     browser,
@@ -60,7 +65,7 @@ export async function measureTaps(browser, origin, { taps = 7, tapPath }) {
     const { page } = app
     await page.locator(HOME_ENTRY).first().waitFor({ timeout: 60_000 })
     for (let i = 0; i <= taps; i++) {
-      const t = await timeTap(page, HOME_ENTRY, `${DETAIL}`)
+      const t = await timeTap(page, HOME_ENTRY, DETAIL)
       if (i > 0) appTimes.push(t)
       await page.evaluate(() => history.back())
       await page.locator(DETAIL).waitFor({ state: 'detached', timeout: 30_000 })

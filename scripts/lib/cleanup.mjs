@@ -36,6 +36,9 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   })
 }
 
+/** Playwright launch options: the browser is closed by the clean-up, not by Playwright's own signal handlers */
+export const KEEP_SIGNALS = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false }
+
 /** runs main, cleans up whatever it started, and exits with its code (1 on an error) */
 export async function runMain(main) {
   let code = 1

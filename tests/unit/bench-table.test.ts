@@ -140,9 +140,10 @@ describe('bench rows', () => {
   })
 
   it('times a tap against the bare hash change and prints only the parts that ran', () => {
-    const rows = buildRows({ taps: { app: [65, 60, 400], bare: [40, 50, 45] } })
+    const taps = (drawn: number[]) => drawn.map((d) => ({ drawn: d, appeared: d - 20 }))
+    const rows = buildRows({ taps: { app: taps([65, 60, 400]), bare: taps([40, 50, 45]) } })
     expect(rows.map((r) => r.name)).toEqual(['tap to next page (4× CPU)', 'bare hash change (4× CPU)'])
-    expect(rows[0]).toMatchObject({ value: 65, met: true })
+    expect(rows[0]).toMatchObject({ value: 65, text: '65 ms (page element after 45 ms)', met: true })
     expect(rows[0].ratio).toBeCloseTo(65 / 45)
     expect(buildRows({})).toEqual([])
   })
