@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import { build, type Rollup } from 'vite'
+import { afterAll, describe, expect, it } from 'vitest'
 import { appName, installedName, NETWORK_ONLY, shellFiles, token } from '../../build/pwa'
 
 describe('the web app shell', () => {
@@ -60,4 +62,27 @@ describe('the web app shell', () => {
   ])('is installed under the school’s name when the build names one: %o', (env, name) => {
     expect(installedName(env)).toBe(name)
   })
+})
+
+describe('the native build', () => {
+  const saved = process.env.KELVORA_NATIVE_BUILD
+  afterAll(() => {
+    if (saved === undefined) delete process.env.KELVORA_NATIVE_BUILD
+    else process.env.KELVORA_NATIVE_BUILD = saved
+  })
+
+  it('has no manifest link, no worker and no registration: the shell updates itself', async () => {
+    process.env.KELVORA_NATIVE_BUILD = '1'
+    const built = (await build({
+      root: fileURLToPath(new URL('../..', import.meta.url)),
+      logLevel: 'silent',
+      build: { write: false, outDir: 'dist-native-test' },
+    })) as Rollup.RollupOutput | Rollup.RollupOutput[]
+    const files = (Array.isArray(built) ? built : [built]).flatMap((o) => o.output)
+    const names = files.map((f) => f.fileName)
+    const html = files.find((f) => f.fileName === 'index.html')
+    expect(html && 'source' in html ? String(html.source) : '').toMatch(/<script type="module"[^>]+src="\.\/assets\//)
+    expect(String(html && 'source' in html ? html.source : '')).not.toMatch(/manifest|registerSW|serviceWorker/)
+    expect(names.filter((n) => /(^|\/)(sw|registerSW|workbox-[^/]*)\.js$|webmanifest$/.test(n))).toEqual([])
+  }, 60000)
 })
