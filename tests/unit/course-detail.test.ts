@@ -199,6 +199,8 @@ describe('course detail: the bottom button', () => {
 
 describe('course detail: the iOS visitor choice', () => {
   const sheetButtons = () => Array.from(document.body.querySelectorAll('.c-visitor-sheet .van-action-sheet__item'))
+  // the sheet is loaded when first asked for
+  const sheetOpened = () => vi.waitFor(() => expect(sheetButtons()).toHaveLength(2))
 
   it('offers login or visitor; as a visitor it stores the session and goes on to order confirmation', async () => {
     await open(
@@ -208,7 +210,7 @@ describe('course detail: the iOS visitor choice', () => {
       'ios',
     )
     await bottom().trigger('click')
-    await flushPromises()
+    await sheetOpened()
     expect(document.body.querySelector('.c-visitor-sheet .van-action-sheet__description')?.textContent).toBe(
       '开通账号,可享受平台会员权益,游客身份仅对当前设备有效',
     )
@@ -227,7 +229,7 @@ describe('course detail: the iOS visitor choice', () => {
   it('"登录账号(推荐)" opens the login page', async () => {
     await open(course(), {}, '10', 'ios')
     await bottom().trigger('click')
-    await flushPromises()
+    await sheetOpened()
     ;(sheetButtons()[0] as HTMLElement).click()
     await flushPromises()
     expect(pages().at(-1)?.route).toBe('pages/login/openlogin')
@@ -242,7 +244,7 @@ describe('course detail: the iOS visitor choice', () => {
       'ios',
     )
     await bottom().trigger('click')
-    await flushPromises()
+    await sheetOpened()
     ;(sheetButtons()[1] as HTMLElement).click()
     await flushPromises()
     expect(storage.get('token')).toBe('')
@@ -252,7 +254,7 @@ describe('course detail: the iOS visitor choice', () => {
   it('a refused visitor login stores nothing and stays', async () => {
     await open(course(), { 'user.useropen/visitLogin': () => envelope(0, null, '游客登录已关闭') }, '10', 'ios')
     await bottom().trigger('click')
-    await flushPromises()
+    await sheetOpened()
     ;(sheetButtons()[1] as HTMLElement).click()
     await flushPromises()
     expect(uiState.toast?.title).toBe('游客登录已关闭')
@@ -337,6 +339,14 @@ describe('course detail: favourite, tabs and pictures', () => {
     await tabs()[2].trigger('click')
     await flushPromises()
     expect(names()).toEqual(['学员1'])
+  })
+
+  it('draws the details tab, whose component loads after the course', async () => {
+    await open(course({ content: '<p>课程介绍</p>' }))
+    expect(page().find('.k-rich-text').exists()).toBe(false)
+    await page().findAll('.k-tab-item')[1].trigger('click')
+    await vi.waitFor(() => expect(page().find('.k-cd-panel .k-rich-text').exists()).toBe(true))
+    expect(page().get('.k-cd-panel .k-rich-text').text()).toBe('课程介绍')
   })
 
   it('shows the empty states of the details and the comments', async () => {

@@ -138,6 +138,9 @@ async function tap(el: Pick<DOMWrapper<Element>, 'trigger'>) {
   await flushPromises()
 }
 
+/** the feedback card, whose component loads once the first question is drawn */
+const feedbackCard = () => vi.waitFor(() => page().get('.exam-answer-card'))
+
 async function open(model: string, handler: (req: HttpRequest) => Promise<ReturnType<typeof envelope>>) {
   host = await mountHost({
     pages: { [START]: Start, [SHEET]: AnswerSheet },
@@ -291,7 +294,7 @@ describe('answering in practice mode', () => {
     expect(page().find('[role="timer"]').exists()).toBe(false)
     expect(page().find('.exam-answer-card').exists()).toBe(false)
     await tap(options()[0])
-    const card = page().get('.exam-answer-card')
+    const card = await feedbackCard()
     expect(card.text()).toContain('你的答案：A')
     expect(card.text()).toContain('正确答案：B')
     expect(card.get('.exam-verdict').text()).toBe('错误')
@@ -318,7 +321,7 @@ describe('answering in practice mode', () => {
     expect(sent()).toEqual(['C,A'])
     expect(position()).toBe('2/3')
     expect(button(page(), '确认')).toBeUndefined()
-    const card = page().get('.exam-answer-card')
+    const card = await feedbackCard()
     expect(card.get('.exam-verdict').text()).toBe('正确')
     expect(card.get('.exam-knowledge').text()).toContain('集合入门')
     await tap(options()[3])
@@ -352,7 +355,7 @@ describe('an exam paper whose key the back end keeps until it is handed in', () 
     await freshStore()
     await open('practice', school({ withheld: true }).handler)
     await tap(options()[0])
-    const card = page().get('.exam-answer-card')
+    const card = await feedbackCard()
     expect(card.text()).toContain('你的答案：A')
     expect(card.text()).toContain('正确答案：交卷后公布')
     expect(card.text()).toContain('交卷后可查看答案与解析')

@@ -121,6 +121,9 @@ describe('which pages load the sanitiser', () => {
     // shown right away, so loaded with the page
     ['pages/news/detail.vue', true],
     ['pages/plus/signin/signin.vue', true],
+    // rich text only after a tap or an answer: it loads after the first paint
+    ['pages/knowledge/course/detail.vue', false],
+    ['pages/examination/exam/start.vue', false],
     // lists of records, never rich text
     ['pages/lecturer/list.vue', false],
     ['pages/news/list.vue', false],
