@@ -42,6 +42,8 @@ await runMain(async () => {
   console.log(
     `  ${m.api.length} API replies, ${kb(m.apiTransferred)} transferred: ${m.api.map((r) => r.path.replace('/index.php/api/', '')).join(', ')}`,
   )
+  const others = m.other.map((r) => r.path)
+  if (others.length) console.log(`  ${others.length} others: ${others.join(', ')}`)
   if (m.worker.length)
     console.log(`  the service worker's own fetches: ${m.worker.length}, ${kb(m.workerTransferred)} transferred`)
 
