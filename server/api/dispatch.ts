@@ -4,7 +4,7 @@ import type { DB } from '../db'
 import { fail, needLogin, NOT_FOUND_MSG, SERVER_ERROR_MSG, type ApiEnvelope } from './envelope'
 import { ParamError, type Params } from './params'
 import { refusable } from './refusable'
-import { SerialisedEnvelope } from './serialised'
+import { acceptedEncoding, SerialisedEnvelope } from './serialised'
 import type { RouteRegistry } from './registry'
 import type { ApiContext, Method, RouteEntry, SchoolConfig, UploadedFile } from './types'
 
@@ -51,7 +51,7 @@ async function dispatch(
   route: string,
   opts: DispatchOptions,
   routeInQuery: boolean,
-): Promise<ApiEnvelope | string> {
+): Promise<ApiEnvelope | string | Buffer> {
   const entry = route ? opts.registry.find(route) : undefined
   if (!entry) return fail(NOT_FOUND_MSG)
   if (!entry.methods.includes(request.method as Method)) return fail('请求方式不正确')
@@ -75,12 +75,7 @@ async function dispatch(
       files,
     }
     const result = await run(entry, ctx, opts.db)
-    if (result instanceof SerialisedEnvelope) {
-      // the same header Fastify gives a serialised object
-      reply.type('application/json; charset=utf-8')
-      return result.json
-    }
-    return result
+    return result instanceof SerialisedEnvelope ? sendSerialised(request, reply, result) : result
   } catch (err) {
     if (err instanceof ParamError) return fail(err.message)
     request.log.error({ err, route: entry.route }, 'api handler failed')
@@ -95,6 +90,23 @@ function run(entry: RouteEntry, ctx: ApiContext, db: DB): ApiEnvelope | Promise<
     if (result instanceof Promise) throw new Error(`route ${entry.route} returned a promise inside a transaction`)
     return result
   })
+}
+
+/** A reply built once: its text, or its compressed form made once when the client takes one. */
+function sendSerialised(request: FastifyRequest, reply: FastifyReply, result: SerialisedEnvelope): string | Buffer {
+  // the same type Fastify gives a serialised object
+  reply.type('application/json; charset=utf-8')
+  const encoding =
+    request.headers['x-no-compression'] === undefined ? acceptedEncoding(request.headers['accept-encoding']) : null
+  const bytes = encoding ? result.encoded(encoding) : null
+  if (!encoding || !bytes) return result.json
+  const vary = reply.getHeader('Vary')
+  const listed = typeof vary === 'string' ? vary : Array.isArray(vary) ? vary.join(', ') : ''
+  if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(listed))
+    reply.header('Vary', listed ? `${listed}, Accept-Encoding` : 'Accept-Encoding')
+  // the compression hook leaves a reply that says its encoding as it is
+  reply.header('Content-Encoding', encoding)
+  return bytes
 }
 
 type Input = { params: Params; files: UploadedFile[] } | { refused: ApiEnvelope }

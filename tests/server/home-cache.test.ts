@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/auth'
 import { openDatabase, type DB } from '../../server/db'
@@ -135,6 +136,34 @@ describe('the cached home reply', () => {
     expect(after).not.toBe(before)
     expect(after).toBe(fresh())
     expect(JSON.parse(after).data.items.find((b: { type: string }) => b.type === 'lecturer').data[0].star).toBe(1)
+  })
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip' },
+    { accept: '*', encoding: 'br' },
+    { accept: 'identity', encoding: undefined },
+    { accept: 'br;q=0, gzip;q=0', encoding: undefined },
+  ])('is sent compressed once for Accept-Encoding "$accept": $encoding', async ({ accept, encoding }) => {
+    const plain = await body()
+    const res = await app.inject({
+      method: 'GET',
+      url: '/index.php/api/index/index',
+      headers: { 'accept-encoding': accept },
+    })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload
+    expect(decoded.toString('utf8')).toBe(plain)
+    if (encoding) {
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(plain) / 3)
+    }
   })
 
   it('is built once for requests that arrive together after a change', async () => {
