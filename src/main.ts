@@ -11,6 +11,8 @@ import './styles/shared.css'
 import { startPlatform } from '@/platform'
 import { showToast } from '@/platform/ui/state'
 import { connectDevice, installNavigator, parseAddress } from '@/platform/navigation'
+import { dropEarly } from '@/utils/request'
+import { askHomeDesignEarly, HOME_ROUTE } from '@/domain/home/early'
 import { APP_FACTS } from '@/env/config'
 import { ENTRY_ROUTE, ROUTES } from '@/router/routes'
 import { loadPage } from '@/router/pages'
@@ -26,8 +28,20 @@ const report = (e: unknown) =>
     throw e
   })
 
+// A web address names the launch page before the platform has started: its code starts loading
+// at once (the navigator's own load later gets the same module). The native shell's link comes later.
+function preloadLaunchPage() {
+  const { route } = parseAddress(location.hash.replace(/^#\/?/, ''))
+  loadPage(route || ENTRY_ROUTE).catch(() => undefined)
+}
+
 async function start() {
+  preloadLaunchPage()
   const p = await startPlatform(APP_FACTS)
+  const opened = parseAddress(p.app.initialPath())
+  const launchRoute = opened.route || ENTRY_ROUTE
+  // the home design is the first screen's longest wait: ask for it before the page's code is in
+  if (launchRoute === HOME_ROUTE) askHomeDesignEarly()
   logRunMode()
   const nav = installNavigator(
     { routes: ROUTES, load: loadPage, notFound: NotFound, entry: ENTRY_ROUTE },
@@ -49,13 +63,14 @@ async function start() {
   app.mount('#app')
   exposeConsoleHandle()
 
-  const opened = parseAddress(p.app.initialPath())
   const launchQuery = { ...Object.fromEntries(new URLSearchParams(location.search)), ...opened.options }
   // the start screen stays until the first page has rendered
   void nav
     // the launch query is the app's, not the entry page's: only start-up reads its referrer
-    .launch(opened.route || ENTRY_ROUTE, opened.route ? opened.options : {})
+    .launch(launchRoute, opened.route ? opened.options : {})
     .finally(() => {
+      // a reply the launch page did not take is stale for any later load
+      dropEarly()
       const splash = document.getElementById('k-splash')
       if (nav.top()) splash?.remove()
       else if (splash) splash.textContent = '页面加载失败，请检查网络后重新打开'

@@ -1,4 +1,12 @@
-import { platform, storage, type HttpFailure, type HttpResult, type Params, type PickedImage } from '@/platform'
+import {
+  platform,
+  storage,
+  type HttpFailure,
+  type HttpRequest,
+  type HttpResult,
+  type Params,
+  type PickedImage,
+} from '@/platform'
 import { hideLoading, showToast } from '@/platform/ui/state'
 import { asActingPage, navigator } from '@/platform/navigation'
 import { config, REQUEST_TIMEOUT } from '@/env/config'
@@ -45,6 +53,35 @@ function withoutToken(params: Params): Params {
   return rest
 }
 
+function httpRequest(method: 'GET' | 'POST', route: string, params: Params | null | undefined): HttpRequest {
+  const headers: Record<string, string> = { appId: String(getAppId()) }
+  if (method === 'POST') headers['content-type'] = 'application/x-www-form-urlencoded'
+  const url = `${config.app_url}/index.php/api/${route}`
+  return { method, url, params: withSession(params), headers, timeout: REQUEST_TIMEOUT }
+}
+
+const sameRequest = (req: HttpRequest) => `${req.method} ${req.url} ${JSON.stringify(req.params)}`
+
+// Replies asked for at start-up, before the page that needs them has loaded: the first request
+// of that page with the same route, parameters and session takes one instead of sending its own.
+const early = new Map<string, Promise<HttpResult>>()
+
+/** sends a request now for the page that will ask for it in a moment; its reply is handled when it asks */
+export function sendEarly<P extends object>(ep: Endpoint<unknown, P>, params: P): void {
+  const req = httpRequest(ep.method, ep.route, params as Params)
+  const key = sameRequest(req)
+  if (early.has(key)) return
+  const pending = platform().http.request(req)
+  // a failure is the taker's to handle; unclaimed, it is nobody's
+  pending.catch(() => undefined)
+  early.set(key, pending)
+}
+
+/** forgets the early replies nobody took: later requests are always sent afresh */
+export function dropEarly(): void {
+  early.clear()
+}
+
 function send<T>(
   method: 'GET' | 'POST',
   route: string,
@@ -57,24 +94,22 @@ function send<T>(
   success = success && asActingPage(success)
   fail = fail && asActingPage(fail)
   complete = complete && asActingPage(complete)
-  const all = withSession(params)
-  const url = `${config.app_url}/index.php/api/${route}`
-  debugLog('utils/request', method, url, withoutToken(all))
-  const headers: Record<string, string> = { appId: String(getAppId()) }
-  if (method === 'POST') headers['content-type'] = 'application/x-www-form-urlencoded'
-  platform()
-    .http.request({ method, url, params: all, headers, timeout: REQUEST_TIMEOUT })
-    .then(
-      (result) => handleReply(method, result, success, fail, complete),
-      (failure: HttpFailure) => {
-        hideLoading()
-        try {
-          if (fail) fail(failure)
-        } finally {
-          if (complete) complete(failure)
-        }
-      },
-    )
+  const req = httpRequest(method, route, params)
+  debugLog('utils/request', method, req.url, withoutToken(req.params))
+  const key = sameRequest(req)
+  const taken = early.get(key)
+  early.delete(key)
+  ;(taken ?? platform().http.request(req)).then(
+    (result) => handleReply(method, result, success, fail, complete),
+    (failure: HttpFailure) => {
+      hideLoading()
+      try {
+        if (fail) fail(failure)
+      } finally {
+        if (complete) complete(failure)
+      }
+    },
+  )
 }
 
 function handleReply<T>(

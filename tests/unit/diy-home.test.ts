@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { storage, type HttpRequest } from '@/platform'
+import { storage, type HttpRequest, type HttpResult } from '@/platform'
+import { hideToast, uiState } from '@/platform/ui/state'
+import { dropEarly } from '@/utils/request'
+import { askHomeDesignEarly } from '@/domain/home/early'
 import HomePage from '@/pages/index/index.vue'
-import { envelope, freshStore } from './helpers/platform'
+import { envelope, freshStore, installFakePlatform } from './helpers/platform'
 import { mountHost, type Host } from './helpers/host'
 
 vi.mock('vant/es/swipe/style', () => ({}))
@@ -139,5 +142,88 @@ describe('home page', () => {
     expect(h.nav.top()!.hooks.share.map((fn) => fn())).toEqual([
       { title: '凯沃学堂', path: '/pages/index/index?referee_id=77&app_id=10001' },
     ])
+  })
+})
+
+describe('home design asked for at start-up', () => {
+  const routeOf = (r: HttpRequest) => r.url.replace(/^.*\/api\//, '')
+  // the start-up asks through the device as it is before the page host exists
+  async function launchEarly(answers: (() => Promise<HttpResult>)[], stored: Record<string, unknown> = {}) {
+    sent.length = 0
+    hideToast()
+    await freshStore(stored)
+    const handler = (req: HttpRequest) => {
+      sent.push(req)
+      return (answers.shift() ?? (async () => envelope(1, design())))()
+    }
+    installFakePlatform(handler)
+    askHomeDesignEarly()
+    host = await mountHost({ pages: { 'pages/index/index': HomePage }, handler })
+    // what start-up does once the launch page is in
+    dropEarly()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    return host
+  }
+
+  it('the first load takes the early reply instead of asking again; a later load asks afresh', async () => {
+    const h = await launchEarly([async () => envelope(1, design())])
+    expect(sent.map(routeOf)).toEqual(['index/index'])
+    expect(home().get('.k-home-title').text()).toBe('凯沃学堂')
+    expect(home().text()).toContain('线性代数')
+    expect(host!.wrapper.find('.k-push').exists()).toBe(true)
+    expect(h.nav.top()!.title).toBe('学堂首页')
+    expect(uiState.loading).toBeNull()
+
+    await h.nav.reLaunch('/pages/index/index')
+    await flushPromises()
+    expect(sent.map(routeOf)).toEqual(['index/index', 'index/index'])
+    expect(home().text()).toContain('线性代数')
+  })
+
+  it('the early reply arriving after the page loaded is still the only request', async () => {
+    let answer!: (r: HttpResult) => void
+    const h = await launchEarly([() => new Promise<HttpResult>((resolve) => (answer = resolve))])
+    expect(uiState.loading?.title).toBe('加载中')
+    expect(home().findAll('.k-diy-block')).toHaveLength(0)
+    // another page opened on top meanwhile: the home page still sets its own bar
+    await h.nav.navigateTo('/pages/news/list')
+    answer(envelope(1, design()))
+    await flushPromises()
+    expect(sent.map(routeOf)).toEqual(['index/index'])
+    const entry = h.nav.frames().find((e) => e.route === 'pages/index/index')!
+    expect([entry.title, entry.navColor]).toEqual(['学堂首页', '#ffffff'])
+    expect(uiState.loading).toBeNull()
+  })
+
+  it.each([
+    ['fails on the way', async () => Promise.reject({ errMsg: 'request:fail timeout' }), null],
+    ['is refused', async () => envelope(0, null, '店铺已关闭'), '店铺已关闭'],
+  ])('an early reply that %s is handled as the page would its own', async (_name, answer, toast) => {
+    await launchEarly([answer])
+    expect(sent.map(routeOf)).toEqual(['index/index'])
+    expect(uiState.loading).toBeNull()
+    expect(uiState.toast?.title ?? null).toBe(toast)
+    expect(home().find('.k-home-title').exists()).toBe(false)
+    expect(home().findAll('.k-diy-block')).toHaveLength(0)
+  })
+
+  it('a login stored between start-up and the page load asks again with the session', async () => {
+    sent.length = 0
+    await freshStore()
+    const handler = async (req: HttpRequest) => {
+      sent.push(req)
+      return envelope(1, design())
+    }
+    installFakePlatform(handler)
+    askHomeDesignEarly()
+    storage.set('token', 'tok-1')
+    host = await mountHost({ pages: { 'pages/index/index': HomePage }, handler })
+    await flushPromises()
+    expect(sent.map((r) => [routeOf(r), r.params.token])).toEqual([
+      ['index/index', ''],
+      ['index/index', 'tok-1'],
+    ])
+    dropEarly()
   })
 })
