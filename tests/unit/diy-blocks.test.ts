@@ -43,6 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('diy', () => {
@@ -67,6 +68,25 @@ describe('diy', () => {
     expect(w.text()).toContain('共8节')
   })
 
+  it.each([
+    ['a phone', 375, 740, 2],
+    ['a tall tablet', 768, 1024, 2],
+    ['a very tall window', 480, 3000, 6],
+  ])('on %s the first render draws the first screen, the rest follows in order', async (_name, w, h, first) => {
+    vi.stubGlobal('screen', { width: w, height: h })
+    // each grid of four cards is about 860 units high
+    const grids = Array.from({ length: 8 }, (_x, i) => ({
+      type: 'course',
+      data: Array.from({ length: 4 }, (_y, j) => ({ course_id: i * 4 + j, title: `课程${i}-${j}` })),
+    }))
+    const wrapper = mount(Diy, { props: { items: grids } })
+    const titles = () => wrapper.findAll('.k-diy-block').map((b) => b.get('.k-card-title').text())
+    expect(titles()).toEqual(grids.slice(0, first).map((_g, i) => `课程${i}-0`))
+    await vi.waitFor(() => expect(wrapper.findAll('.k-diy-block')).toHaveLength(8))
+    expect(titles()).toEqual(grids.map((_g, i) => `课程${i}-0`))
+    wrapper.unmount()
+  })
+
   it('draws nothing for a missing block list', () => {
     const w = mount(Diy, { props: { items: null } })
     expect(w.findAll('.k-diy-block')).toHaveLength(0)
@@ -89,12 +109,56 @@ describe('banner', () => {
       props: { item: block('banner', slides(n), { btnShape, btnColor: '#ff0000', height: 300 }, { interval: 2000 }) },
     })
     await flushPromises()
+    // the carousel takes over from the still first slide once its picture is in
+    await w.get('.k-banner-img').trigger('load')
+    await vi.waitFor(() => expect(w.findAll('.k-banner-slide')).toHaveLength(n))
     const dots = w.findAll('.k-banner-dot')
     expect(dots).toHaveLength(n)
     expect(dots.every((d) => d.classes(`k-banner-dot--${shape}`))).toBe(true)
     expect(w.findAll('.k-banner-dot--active')).toHaveLength(1)
     await w.findAll('.k-banner-slide')[n - 1].trigger('click')
     expect(navigations.map((x) => x.target)).toEqual([`/pages/news/detail?article_id=${n}`])
+    w.unmount()
+  })
+
+  it.each([
+    ['round', 340, [702, 313]],
+    ['square', 300, [750, 300]],
+  ])(
+    'a %s banner draws its first picture at once, eager, high priority and sized; the others wait for it',
+    async (imgShape, height, [width, tall]) => {
+      const w = mount(Banner, { props: { item: block('banner', slides(3), { imgShape, height }) } })
+      await flushPromises()
+      const imgs = w.findAll('.k-banner-img')
+      expect(imgs.map((i) => i.attributes('src'))).toEqual(['/b1.png'])
+      expect(imgs[0].attributes()).toMatchObject({ fetchpriority: 'high', width: String(width), height: String(tall) })
+      expect(imgs[0].attributes('loading')).toBeUndefined()
+      expect(w.find('.van-swipe').exists()).toBe(false)
+      expect(w.findAll('.k-banner-dot')).toHaveLength(3)
+      await w.get('.k-banner-slide').trigger('click')
+      expect(navigations.map((x) => x.target)).toEqual(['/pages/news/detail?article_id=1'])
+
+      // a picture that fails to load still lets the carousel start
+      await imgs[0].trigger('error')
+      await vi.waitFor(() => expect(w.find('.van-swipe').exists()).toBe(true))
+      expect(w.findAll('.k-banner-slide')).toHaveLength(3)
+      expect(w.findAll('.k-banner-dot')).toHaveLength(3)
+      // laid over the first picture, which stays the same element
+      expect(w.findAll('.k-banner-img')[0].element).toBe(imgs[0].element)
+      expect(w.get('.k-banner-under').attributes('aria-hidden')).toBe('true')
+      w.unmount()
+    },
+  )
+
+  it('a single picture stays a still slide, with no carousel', async () => {
+    const w = mount(Banner, { props: { item: block('banner', slides(1), { height: 300 }) } })
+    await w.get('.k-banner-img').trigger('load')
+    // as long as a carousel would take to come
+    await new Promise((r) => setTimeout(r, 50))
+    expect(w.find('.van-swipe').exists()).toBe(false)
+    expect(w.findAll('.k-banner-dot--active')).toHaveLength(1)
+    await w.get('.k-banner-slide').trigger('click')
+    expect(navigations.map((x) => x.target)).toEqual(['/pages/news/detail?article_id=1'])
     w.unmount()
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   articleDate,
   bannerLayout,
+  blocksFilling,
   couponIdsText,
   navCategory,
   navItemWidth,
@@ -227,5 +228,34 @@ describe('banner box and notice text', () => {
     [{ text: '' }, [], ''],
   ])('notice %o with entries %o reads %s', (params, data, text) => {
     expect(noticeText(params, data)).toBe(text)
+  })
+})
+
+describe('blocks of the first screen', () => {
+  const b = (type: string, style: Record<string, unknown> = {}, n = 0) => ({
+    type,
+    params: {},
+    style: style as Record<string, string | number>,
+    data: Array.from({ length: n }, () => ({})),
+  })
+  // banner 340, nav 2 rows of 4 (350), notice 80, a 4-card course grid (860), a window (380)
+  const demo = [
+    b('banner', { height: 340 }),
+    b('navBar', { rowsNum: 4 }, 8),
+    b('notice'),
+    b('course', {}, 4),
+    b('window'),
+  ]
+
+  it.each([
+    ['a phone screen stops at the first block that reaches below it', demo, 1480, 4],
+    ['a screen ending inside the grid draws the grid too', demo, 800, 4],
+    ['a screen ending at the notice leaves the grid for later', demo, 700, 3],
+    ['a tall screen draws everything', demo, 5000, 5],
+    ['a first block taller than the screen is drawn alone', [b('course', {}, 20), b('notice')], 1000, 1],
+    ['a nav bar of 5 a row with 10 entries is two rows', [b('navBar', { rowsNum: 5 }, 10), b('notice')], 351, 2],
+    ['no blocks', [], 1480, 0],
+  ])('%s', (_name, blocks, screen, count) => {
+    expect(blocksFilling(blocks, screen)).toBe(count)
   })
 })

@@ -208,3 +208,56 @@ export function bannerLayout(style: BlockStyle): { boxHeight: number; imageHeigh
 export function linkTarget(url: unknown): string {
   return typeof url === 'string' && url.trim() ? url : ''
 }
+
+// Rough heights of the blocks in layout units, from the demo design as drawn; they only decide
+// how many blocks the first render draws, so a guess on the high side costs little.
+const GRID_ROW = 430
+const FIXED_HEIGHT: Record<string, number> = {
+  imageSingle: 240,
+  window: 380,
+  video: 460,
+  special: 100,
+  notice: 80,
+  title: 100,
+  service: 0,
+  richText: 320,
+  guide: 40,
+  lecturer: 290,
+}
+
+/** a guess at a block's drawn height in layout units, made without laying anything out */
+export function blockHeightGuess(block: DiyBlock): number {
+  const n = block.data.length
+  switch (block.type) {
+    case 'banner':
+      return bannerLayout(block.style).boxHeight
+    case 'blank':
+      return Math.max(0, num(block.style.height))
+    case 'navBar': {
+      const perRow = Math.max(1, Math.round(100 / navItemWidth(block.style.rowsNum)))
+      return Math.ceil(n / perRow) * 175
+    }
+    case 'train':
+    case 'course':
+    case 'education':
+      return Math.ceil(n / 2) * GRID_ROW
+    case 'article':
+      return n * (num(block.style.display, 10) === 20 ? 95 : 210)
+    default:
+      return FIXED_HEIGHT[block.type] ?? 300
+  }
+}
+
+/**
+ * How many blocks from the start fill `screen` layout units: every block that begins on
+ * that screen, and at least one when there are any.
+ */
+export function blocksFilling(blocks: DiyBlock[], screen: number): number {
+  let top = 0
+  let count = 0
+  while (count < blocks.length && (count === 0 || top < screen)) {
+    top += blockHeightGuess(blocks[count])
+    count++
+  }
+  return count
+}
