@@ -3,11 +3,11 @@ import { platform } from '@/platform'
 import type { PageOptions } from '@/platform/navigation'
 import { showLoading, showToast } from '@/platform/ui/state'
 import { showError } from '@/utils/request'
-import { getSceneData } from '@/utils/scene'
 import { gotoPage, pageTarget } from '@/app/navigate'
 import { LocalStore } from '@/app/store'
 import { visitLogin } from '@/domain/login/api'
 import { courseDetail, toggleCourseFavorite } from './api'
+import { courseIdOf } from './early'
 import { num, wantsVisitorChoice } from './rules'
 import type { CourseDetail, NumLike } from './types'
 
@@ -25,8 +25,7 @@ export function useCourseDetail<D extends object = CourseDetail>(kind: 'course' 
   const sheetShown = ref(false)
 
   function load(options: PageOptions) {
-    const id = options.course_id ?? getSceneData(options).gid
-    course_id.value = id === undefined || id === null ? '' : String(id)
+    course_id.value = courseIdOf(options)
     showLoading({ title: '加载中' })
     courseDetail({ course_id: course_id.value }, (res) => {
       const d = res.data?.detail as (CourseDetail & D) | undefined
