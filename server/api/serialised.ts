@@ -16,6 +16,7 @@ export class SerialisedEnvelope<T = unknown> implements ApiEnvelope<T> {
   readonly msg: string
   readonly data: T
   readonly json: string
+  private readonly worthCompressing: boolean
   private readonly compressed = new Map<Encoding, Buffer>()
 
   constructor(envelope: ApiEnvelope<T>) {
@@ -23,11 +24,12 @@ export class SerialisedEnvelope<T = unknown> implements ApiEnvelope<T> {
     this.msg = envelope.msg
     this.data = envelope.data
     this.json = JSON.stringify(envelope)
+    this.worthCompressing = Buffer.byteLength(this.json) >= MIN_COMPRESSED_BYTES
   }
 
   /** The text compressed for `encoding`, or null when it is too short to gain from it. */
   encoded(encoding: Encoding): Buffer | null {
-    if (Buffer.byteLength(this.json) < MIN_COMPRESSED_BYTES) return null
+    if (!this.worthCompressing) return null
     let bytes = this.compressed.get(encoding)
     if (!bytes) {
       bytes =
@@ -45,9 +47,23 @@ export class SerialisedEnvelope<T = unknown> implements ApiEnvelope<T> {
   }
 }
 
+// Browsers send a handful of distinct headers; past this many the memo starts again
+const MAX_REMEMBERED = 64
+const remembered = new Map<string, Encoding | null>()
+
 /** br, else gzip, when the Accept-Encoding header takes it (a q of 0 refuses); else null. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  let encoding = remembered.get(text)
+  if (encoding === undefined) {
+    if (remembered.size >= MAX_REMEMBERED) remembered.clear()
+    encoding = readAcceptEncoding(text)
+    remembered.set(text, encoding)
+  }
+  return encoding
+}
+
+function readAcceptEncoding(text: string): Encoding | null {
   const quality = new Map<string, number>()
   for (const part of text.split(',')) {
     const [name, ...rest] = part.trim().toLowerCase().split(';')

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/auth'
 import { openDatabase, type DB } from '../../server/db'
 import { buildHome, homeBuildCount } from '../../server/modules/content/home'
+import { catalogueBuildCount } from '../../server/modules/course/catalogue'
 import { seed } from '../../server/seed'
 import { home } from '../../server/seed/home'
 import { learners } from '../../server/seed/learners'
@@ -197,5 +198,60 @@ describe('the home reply and its surroundings', () => {
     expect(await isOpen(open)).toBe(1)
     expect(await isOpen(closed)).toBe(0)
     expect(await isOpen(open)).toBe(1)
+  })
+})
+
+describe('cached catalogue pages', () => {
+  const file = join(dir, 'catalogue.db')
+  const db = openDatabase(file)
+  seed(db)
+  // a second connection has caches of its own: its replies are built from the tables as they are
+  const other = openDatabase(file)
+  afterAll(() => {
+    db.close()
+    other.close()
+  })
+  const served = testServer({ db, publicUrl: PUBLIC_URL }).app
+  const fresh = testServer({ db: other, publicUrl: PUBLIC_URL }).app
+  const page = async (app: typeof served, query: string) =>
+    (await app.inject({ method: 'GET', url: `/index.php/api/course.course/list?${query}` })).body
+  const learner = addUser(db, '13900000078')
+
+  it('serves a page again without building it, the same for every visitor', async () => {
+    const first = await page(served, 'page=1')
+    const built = catalogueBuildCount(db)
+    expect(await page(served, 'page=1&token=' + createSession(db, learner))).toBe(first)
+    expect(catalogueBuildCount(db)).toBe(built)
+    expect(first).toBe(await page(fresh, 'page=1'))
+    // other pages, rows per page and categories are pages of their own
+    expect(await page(served, 'page=2')).not.toBe(first)
+    expect(await page(served, 'page=1&list_rows=5')).not.toBe(first)
+    expect(await page(served, 'page=1&category_id=2')).toBe(await page(fresh, 'page=1&category_id=2'))
+  })
+
+  it.each([
+    { what: 'a course renamed', sql: "UPDATE courses SET title = '改名' WHERE id = 1" },
+    {
+      what: 'a lesson added',
+      sql: "INSERT INTO course_sections (course_id, sort, title, created_at, updated_at) VALUES (1, 99, '加餐', 0, 0)",
+    },
+    {
+      what: 'a learner holding the course',
+      sql: `INSERT INTO user_courses (user_id, course_id, source, created_at) VALUES (${learner}, 1, 'gift', 0)`,
+    },
+    { what: 'a course taken off the shelf', sql: 'UPDATE courses SET is_shown = 0 WHERE id = 6' },
+  ])('shows $what in the next reply', async ({ sql }) => {
+    const before = await page(served, 'page=1')
+    db.prepare(sql).run()
+    const after = await page(served, 'page=1')
+    expect(after).not.toBe(before)
+    expect(after).toBe(await page(fresh, 'page=1'))
+  })
+
+  it('answers a search from the tables, never from the cache', async () => {
+    const built = catalogueBuildCount(db)
+    const found = JSON.parse(await page(served, `search=${encodeURIComponent('改名')}`))
+    expect(found.data.list.data.map((c: { course_id: number }) => c.course_id)).toEqual([1])
+    expect(catalogueBuildCount(db)).toBe(built)
   })
 })

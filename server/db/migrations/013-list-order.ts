@@ -1,9 +1,9 @@
 import type { Migration } from '../migrations'
 
-// Tables the home page lists from (the design, its cards and their counts): any change to them
-// bumps the home version, so a cached home reply is dropped by every writer, other processes too.
-// Columns are named where a table changes often without touching what the home page shows.
-const HOME_SOURCES: readonly { table: string; columns?: string }[] = [
+// Tables the home page and the course lists show (the design, the cards and their counts): any
+// change to them raises the catalogue version, so cached replies are dropped by every writer,
+// other processes too. Columns are named where a table changes often without touching them.
+const CATALOGUE_SOURCES: readonly { table: string; columns?: string }[] = [
   { table: 'home_designs' },
   { table: 'courses' },
   { table: 'course_sections', columns: 'course_id' },
@@ -16,7 +16,7 @@ const HOME_SOURCES: readonly { table: string; columns?: string }[] = [
   { table: 'coupons' },
 ]
 
-const BUMP = "UPDATE cache_versions SET version = version + 1 WHERE name = 'home';"
+const BUMP = "UPDATE cache_versions SET version = version + 1 WHERE name = 'catalogue';"
 
 // Indexes that match the lists' orders, so a page is read in order rather than sorted whole.
 const listOrder: Migration = {
@@ -41,16 +41,16 @@ const listOrder: Migration = {
         name TEXT PRIMARY KEY,
         version INTEGER NOT NULL DEFAULT 0
       );
-      INSERT INTO cache_versions (name, version) VALUES ('home', 0);
+      INSERT INTO cache_versions (name, version) VALUES ('catalogue', 0);
     `)
-    for (const { table, columns } of HOME_SOURCES) {
+    for (const { table, columns } of CATALOGUE_SOURCES) {
       const update = columns ? `UPDATE OF ${columns}` : 'UPDATE'
       for (const [suffix, event] of [
         ['insert', 'INSERT'],
         ['update', update],
         ['delete', 'DELETE'],
       ]) {
-        db.exec(`CREATE TRIGGER home_version_${table}_${suffix} AFTER ${event} ON ${table} BEGIN ${BUMP} END;`)
+        db.exec(`CREATE TRIGGER catalogue_version_${table}_${suffix} AFTER ${event} ON ${table} BEGIN ${BUMP} END;`)
       }
     }
   },

@@ -1,6 +1,7 @@
 import { fail, ok, type ApiEnvelope } from '../../api/envelope'
 import { setting } from '../../api/config'
-import { SerialisedEnvelope } from '../../api/serialised'
+import { ReplyCache } from '../../api/reply-cache'
+import type { SerialisedEnvelope } from '../../api/serialised'
 import { prepared } from '../../api/statements'
 import type { SchoolConfig } from '../../api/types'
 import type { RouteRegistry } from '../../api/registry'
@@ -170,43 +171,20 @@ export function buildHome(db: DB, config: SchoolConfig, baseUrl: string): ApiEnv
   })
 }
 
-interface CachedHome {
-  /** `cache_versions` of 'home' when the reply was built; triggers raise it on every change it shows */
-  version: number
-  baseUrl: string
-  push: PushSettings
-  reply: SerialisedEnvelope
-}
-
-const homeCache = new WeakMap<DB, CachedHome>()
-const builds = new WeakMap<DB, number>()
-
-const homeVersion = (db: DB) =>
-  (prepared(db, "SELECT version FROM cache_versions WHERE name = 'home'").get() as { version: number }).version
-
-const samePush = (a: PushSettings, b: PushSettings) => a.type === b.type && a.name === b.name && a.open === b.open
+// one entry per server address and announcement settings, normally one
+const homeCache = new ReplyCache(8)
 
 /** How often the home reply of this database was built (not served from the cache). */
-export const homeBuildCount = (db: DB) => builds.get(db) ?? 0
+export const homeBuildCount = (db: DB) => homeCache.builds(db)
 
 /**
- * The home reply, built again only when the database changed something it shows (any writer,
- * other processes included, moves the version) or the server's address or announcement settings differ.
+ * The home reply, built again only when the database changed something it shows (the catalogue
+ * version) or for another server address or announcement settings.
  */
 export function homeReply(db: DB, config: SchoolConfig, baseUrl: string): SerialisedEnvelope {
   const push = pushSettings(config)
-  const hit = homeCache.get(db)
-  if (hit && hit.baseUrl === baseUrl && samePush(hit.push, push) && hit.version === homeVersion(db)) return hit.reply
-  // one read transaction: the version and the rows it stands for are of the same moment
-  const entry = db.transaction((): CachedHome => ({
-    version: homeVersion(db),
-    baseUrl,
-    push,
-    reply: new SerialisedEnvelope(buildHome(db, config, baseUrl)),
-  }))()
-  homeCache.set(db, entry)
-  builds.set(db, homeBuildCount(db) + 1)
-  return entry.reply
+  const key = [baseUrl, push.type, push.name, push.open].join('\n')
+  return homeCache.get(db, key, () => buildHome(db, config, baseUrl))
 }
 
 export function registerHome(r: RouteRegistry): void {

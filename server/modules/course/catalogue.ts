@@ -1,5 +1,6 @@
 import { ok, type ApiEnvelope } from '../../api/envelope'
-import { paginate, type Paginator } from '../../api/paging'
+import { paginate, readPaging, type Paginator } from '../../api/paging'
+import { ReplyCache } from '../../api/reply-cache'
 import { ParamError, searchParam, type Params } from '../../api/params'
 import type { ApiContext } from '../../api/types'
 import { picture, priceText, textList, type Picture } from './media'
@@ -87,11 +88,25 @@ export function listItem(baseUrl: string, row: any): CourseListItem {
   return item
 }
 
+// Pages of the catalogue as every visitor sees them; searches are left out, their texts are endless
+const catalogueCache = new ReplyCache(512)
+
+/** How often a catalogue page of this database was built (not served from the cache). */
+export const catalogueBuildCount = (db: ApiContext['db']) => catalogueCache.builds(db)
+
+function catalogue(ctx: ApiContext, courseType: number): ApiEnvelope<{ list: Paginator<CourseListItem> }> {
+  const build = () => ok({ list: listCourses(ctx, courseType) })
+  if (searchParam(ctx.params) !== '') return build()
+  const { page, listRows } = readPaging(ctx.params)
+  const key = [ctx.baseUrl, courseType, categoryParam(ctx.params), page, listRows].join('\n')
+  return catalogueCache.get(ctx.db, key, build) as ApiEnvelope<{ list: Paginator<CourseListItem> }>
+}
+
 export function courseList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<CourseListItem> }> {
-  return ok({ list: listCourses(ctx, VIDEO_COURSE) })
+  return catalogue(ctx, VIDEO_COURSE)
 }
 
 /** The eduadmin catalogue: the same rows, eduadmin products only. */
 export function eduadminList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<CourseListItem> }> {
-  return ok({ list: listCourses(ctx, EDUADMIN) })
+  return catalogue(ctx, EDUADMIN)
 }
