@@ -5,6 +5,7 @@ import { fail, needLogin, NOT_FOUND_MSG, SERVER_ERROR_MSG, type ApiEnvelope } fr
 import { ParamError, type Params } from './params'
 import { refusable } from './refusable'
 import { acceptedEncoding, SerialisedEnvelope } from './serialised'
+import { reusePreparedStatements } from './statements'
 import type { RouteRegistry } from './registry'
 import type { ApiContext, Method, RouteEntry, SchoolConfig, UploadedFile } from './types'
 
@@ -25,6 +26,8 @@ export interface DispatchOptions {
  * (the form the picture upload uses). Every answer is an envelope with HTTP 200.
  */
 export function mountApi(app: FastifyInstance, opts: DispatchOptions): void {
+  // preparing the same statements again was a large part of a small request's cost
+  reusePreparedStatements(opts.db)
   const methods: Method[] = ['GET', 'POST']
   app.route({
     method: methods,
