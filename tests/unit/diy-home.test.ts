@@ -117,6 +117,16 @@ describe('home page', () => {
     expect(host!.wrapper.find('.k-push').exists()).toBe(shown)
   })
 
+  it('with a banner, the popup comes once its first picture is in', async () => {
+    const banner = { type: 'banner', style: { height: 300 }, data: [{ imgUrl: '/b1.png' }, { imgUrl: '/b2.png' }] }
+    await open(envelope(1, design({ items: [banner, ...design().items] })))
+    expect(host!.wrapper.find('.k-push').exists()).toBe(false)
+    await home().get('.k-banner-img').trigger('load')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(host!.wrapper.find('.k-push').exists()).toBe(true)
+  })
+
   it('closing the popup stores its name, and it stays closed', async () => {
     await open(envelope(1, design()))
     await host!.wrapper.get('.k-push-close').trigger('click')
@@ -186,6 +196,8 @@ describe('home design asked for at start-up', () => {
     const h = await launchEarly([() => new Promise<HttpResult>((resolve) => (answer = resolve))])
     expect(uiState.loading?.title).toBe('加载中')
     expect(home().findAll('.k-diy-block')).toHaveLength(0)
+    // the search box waits beside the title still to come, so it does not move when it comes
+    expect(home().get('.k-home-row').classes()).toContain('k-home-row--waiting')
     // another page opened on top meanwhile: the home page still sets its own bar
     await h.nav.navigateTo('/pages/news/list')
     answer(envelope(1, design()))
@@ -194,6 +206,9 @@ describe('home design asked for at start-up', () => {
     const entry = h.nav.frames().find((e) => e.route === 'pages/index/index')!
     expect([entry.title, entry.navColor]).toEqual(['学堂首页', '#ffffff'])
     expect(uiState.loading).toBeNull()
+    expect(h.wrapper.get('.k-page[data-route="pages/index/index"] .k-home-row').classes()).not.toContain(
+      'k-home-row--waiting',
+    )
   })
 
   it.each([
