@@ -44,6 +44,10 @@ export function categoryParam(params: Params): number {
 // LIKE treats % and _ as wildcards; a learner's search text means them literally
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
+/** The columns `listItem` reads, so a list never loads the courses' long texts. */
+export const LIST_COLUMNS =
+  'c.id, c.course_type, c.category_id, c.title, c.image, c.label, c.is_free, c.price, c.browse_base'
+
 /** A page of courses of one type, by category and title search, in catalogue order. */
 export function listCourses(ctx: ApiContext, courseType: number): Paginator<CourseListItem> {
   const categoryId = categoryParam(ctx.params)
@@ -61,7 +65,7 @@ export function listCourses(ctx: ApiContext, courseType: number): Paginator<Cour
   const filter = where.join(' AND ')
   // read in index order, so the counts below are worked out for the page's rows alone
   const sql = `
-    SELECT c.*,
+    SELECT ${LIST_COLUMNS},
       (SELECT COUNT(*) FROM course_sections s WHERE s.course_id = c.id) AS section_num,
       (SELECT COUNT(*) FROM user_courses u WHERE u.course_id = c.id) AS owners
     FROM courses c WHERE ${filter}

@@ -3,7 +3,7 @@ import { paginate, type Paginator } from '../../api/paging'
 import { searchParam } from '../../api/params'
 import type { ApiContext } from '../../api/types'
 import { categoryParam, likePattern, listItem } from '../course'
-import type { CourseListItem } from '../course/catalogue'
+import { LIST_COLUMNS, type CourseListItem } from '../course/catalogue'
 import {
   isFollowed,
   LECTURER_COLUMNS,
@@ -76,7 +76,7 @@ export function lecturerList(ctx: ApiContext): ApiEnvelope<{ list: Paginator<Lec
 export function lecturerDetail(ctx: ApiContext): ApiEnvelope<{ detail: LecturerDetail }> {
   const lecturer = requireLecturer(ctx.db, ctx.params)
   const sql = `
-    SELECT c.*,
+    SELECT ${LIST_COLUMNS},
       (SELECT COUNT(*) FROM course_sections s WHERE s.course_id = c.id) AS section_num,
       (SELECT COUNT(*) FROM user_courses u WHERE u.course_id = c.id) AS owners
     FROM course_lecturers cl JOIN courses c ON c.id = cl.course_id
