@@ -70,16 +70,17 @@ export function entryPreload(): Plugin {
         if (!ctx.bundle) return
         const { scripts, styles } = firstPageFiles(ctx.bundle as unknown as Record<string, BuiltChunk>)
         const href = (file: string) => `${base}${file}`
+        // Low priority: they load beside the entry, not before it or the start screen's styles and
+        // picture. The styles are not render-blocking either: the page's chunk applies them.
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) },
+            attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: href(file) },
             injectTo: 'head' as const,
           })),
-          // fetched early but not render-blocking: the page's chunk applies them when it loads
           ...styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) },
+            attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: true, href: href(file) },
             injectTo: 'head' as const,
           })),
         ]
