@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { Swipe, type SwipeInstance } from 'vant'
 import { gotoPage } from '@/app/navigate'
 import { storage, type HttpRequest, type HttpResult } from '@/platform'
 import { uiState } from '@/platform/ui/state'
@@ -321,8 +322,8 @@ describe('course detail: favourite, tabs and pictures', () => {
     expect(sent('course.Comment/list')).toEqual([])
 
     await tabs()[2].trigger('click')
-    await flushPromises()
-    expect(names()).toEqual(['学员1'])
+    // the comment list's component loads after the course is drawn
+    await vi.waitFor(() => expect(names()).toEqual(['学员1']))
     expect(page().get('.c-comment-avatar').attributes('src')).toBe('/static/default.png')
     expect(sent('course.Comment/list')[0].params).toMatchObject({ page: 1, list_rows: 10, course_id: '7' })
 
@@ -355,8 +356,7 @@ describe('course detail: favourite, tabs and pictures', () => {
     await tabs()[1].trigger('click')
     expect(page().get('.k-cd-panel').text()).toBe('暂无详情')
     await tabs()[2].trigger('click')
-    await flushPromises()
-    expect(page().get('.k-cd-panel').text()).toBe('暂无评论')
+    await vi.waitFor(() => expect(page().get('.k-cd-panel').text()).toBe('暂无评论'))
   })
 
   it('with no video link the strip starts with the first banner; a banner tap follows courseLast only', async () => {
@@ -379,6 +379,27 @@ describe('course detail: favourite, tabs and pictures', () => {
       options: { section_id: '12', course_id: '7' },
     })
   })
+
+  it.each([
+    // video link, pictures shown at first (after the cover), pictures once the second slide is shown
+    ['', ['/static/a.png', '/static/b.png'], ['/static/a.png', '/static/b.png', '/static/c.png']],
+    ['/demo/intro.mp4', ['/static/a.png'], ['/static/a.png', '/static/b.png']],
+  ])(
+    'video link %j: the strip fetches the shown slide and the next, the first at high priority',
+    async (video_link, first, later) => {
+      const banner = ['a', 'b', 'c'].map((n) => ({ file_path: `/static/${n}.png` }))
+      await open(course({ video_link, video_image: '/static/cover.png', banner }))
+      const shown = () =>
+        page()
+          .findAll('.c-strip-picture')
+          .map((i) => i.attributes('src'))
+      expect(shown()).toEqual(first)
+      const lead = page().get(video_link ? '.c-strip-cover-img' : '.c-strip-picture')
+      expect(lead.attributes('fetchpriority')).toBe('high')
+      ;(page().getComponent(Swipe).vm as unknown as SwipeInstance).swipeTo(1, { immediate: true })
+      await vi.waitFor(() => expect(shown()).toEqual(later))
+    },
+  )
 
   it('with neither a video nor a banner the strip shows the course cover', async () => {
     await open(course({ video_link: '', banner: [], image: { file_path: '/static/cover.png' } }))
