@@ -13,6 +13,8 @@ import { showToast } from '@/platform/ui/state'
 import { connectDevice, installNavigator, parseAddress } from '@/platform/navigation'
 import { dropEarly } from '@/utils/request'
 import { askHomeDesignEarly, HOME_ROUTE } from '@/domain/home/early'
+import { askCourseDetailEarly, COURSE_DETAIL_ROUTE } from '@/domain/course/early'
+import { askAttemptEarly, ANSWERING_ROUTE } from '@/domain/exam/early'
 import { APP_FACTS } from '@/env/config'
 import { ENTRY_ROUTE, ROUTES } from '@/router/routes'
 import { loadPage } from '@/router/pages'
@@ -40,8 +42,10 @@ async function start() {
   const p = await startPlatform(APP_FACTS)
   const opened = parseAddress(p.app.initialPath())
   const launchRoute = opened.route || ENTRY_ROUTE
-  // the home design is the first screen's longest wait: ask for it before the page's code is in
+  // the launch page's reply is the first screen's longest wait: ask for it before the page's code is in
   if (launchRoute === HOME_ROUTE) askHomeDesignEarly()
+  else if (launchRoute === COURSE_DETAIL_ROUTE) askCourseDetailEarly(opened.options)
+  else if (launchRoute === ANSWERING_ROUTE) askAttemptEarly(opened.options)
   logRunMode()
   const nav = installNavigator(
     { routes: ROUTES, load: loadPage, notFound: NotFound, entry: ENTRY_ROUTE },
