@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../../server/app'
 import { createSession } from '../../server/auth'
 import { openDatabase, type DB } from '../../server/db'
 import { buildHome, homeBuildCount } from '../../server/modules/content/home'
@@ -213,8 +214,8 @@ describe('cached catalogue pages', () => {
   })
   const served = testServer({ db, publicUrl: PUBLIC_URL }).app
   const fresh = testServer({ db: other, publicUrl: PUBLIC_URL }).app
-  const page = async (app: typeof served, query: string) =>
-    (await app.inject({ method: 'GET', url: `/index.php/api/course.course/list?${query}` })).body
+  const page = async (app: typeof served, query: string, route = 'course.course/list') =>
+    (await app.inject({ method: 'GET', url: `/index.php/api/${route}?${query}` })).body
   const learner = addUser(db, '13900000078')
 
   it('serves a page again without building it, the same for every visitor', async () => {
@@ -246,6 +247,83 @@ describe('cached catalogue pages', () => {
     const after = await page(served, 'page=1')
     expect(after).not.toBe(before)
     expect(after).toBe(await page(fresh, 'page=1'))
+  })
+
+  it('shows a change another process wrote to the database file', async () => {
+    const before = await page(served, 'page=1')
+    const script = `
+      const Database = require('better-sqlite3')
+      const db = new Database(process.argv[1])
+      db.pragma('busy_timeout = 5000')
+      db.prepare("UPDATE courses SET price = price + 100 WHERE id = (SELECT id FROM courses WHERE course_type = 1 AND is_shown = 1 ORDER BY sort, id LIMIT 1)").run()
+      db.close()`
+    execFileSync(process.execPath, ['-e', script, file])
+    const after = await page(served, 'page=1')
+    expect(after).not.toBe(before)
+    expect(after).toBe(await page(fresh, 'page=1'))
+  })
+
+  // a server of its own on a connection of its own, whose caches hold nothing yet
+  const freshPage = async (publicUrl: string, route: string, query: string) => {
+    const own = openDatabase(file)
+    const app = buildServer({ db: own, sandbox: true, clientDir: null, uploadDir: join(dir, 'up'), publicUrl })
+    try {
+      return (await app.inject({ method: 'GET', url: `/index.php/api/${route}?${query}` })).body
+    } finally {
+      await app.close()
+      own.close()
+    }
+  }
+  const elsewhere = testServer({ db, publicUrl: 'https://cdn-less.school.test' }).app
+  const asked = [
+    { app: served, url: PUBLIC_URL, route: 'course.course/list', query: 'page=1' },
+    { app: served, url: PUBLIC_URL, route: 'course.course/list', query: '' },
+    { app: served, url: PUBLIC_URL, route: 'course.course/list', query: 'page=2' },
+    { app: served, url: PUBLIC_URL, route: 'course.course/list', query: 'page=2&list_rows=4' },
+    { app: served, url: PUBLIC_URL, route: 'course.course/list', query: 'list_rows=4' },
+    { app: served, url: PUBLIC_URL, route: 'course.course/list', query: 'category_id=2' },
+    { app: served, url: PUBLIC_URL, route: 'course.course/list', query: 'category_id=0&page=2&list_rows=4' },
+    { app: served, url: PUBLIC_URL, route: 'course.course/list', query: 'category_id=3&page=2&list_rows=2' },
+    { app: served, url: PUBLIC_URL, route: 'course.course/list', query: 'page=40' },
+    { app: served, url: PUBLIC_URL, route: 'course.course/list', query: `search=${encodeURIComponent('课')}` },
+    { app: served, url: PUBLIC_URL, route: 'course.Course/lists', query: 'page=1' },
+    { app: served, url: PUBLIC_URL, route: 'course.Course/lists', query: 'page=1&list_rows=4' },
+    { app: elsewhere, url: 'https://cdn-less.school.test', route: 'course.course/list', query: 'page=1' },
+    { app: elsewhere, url: 'https://cdn-less.school.test', route: 'course.Course/lists', query: 'page=1' },
+  ]
+
+  it('answers each page as a fresh server would, whatever was asked before it', async () => {
+    for (const a of asked) await page(a.app, a.query, a.route)
+    for (const a of asked) {
+      expect(await page(a.app, a.query, a.route), `${a.url} ${a.route}?${a.query}`).toBe(
+        await freshPage(a.url, a.route, a.query),
+      )
+    }
+  })
+
+  it.each([
+    { route: 'index/index', query: '', n: 1 },
+    { route: 'course.course/list', query: 'page=1&list_rows=30', n: 2 },
+    { route: 'course.Course/lists', query: 'page=1', n: 3 },
+  ])('$route: two learners and a visitor get the same reply, none of it theirs', async ({ route, query, n }) => {
+    const holder = addUser(db, `1390000109${n}`)
+    db.prepare("INSERT INTO user_courses (user_id, course_id, source, created_at) VALUES (?, 1, 'gift', 0)").run(holder)
+    db.prepare('INSERT INTO user_courses (user_id, course_id, source, created_at) VALUES (?, 26, ?, 0)').run(
+      holder,
+      'gift',
+    )
+    db.prepare('INSERT INTO course_favorites (user_id, course_id, created_at) VALUES (?, 2, 0)').run(holder)
+    db.prepare('INSERT INTO lecturer_favorites (user_id, lecturer_id, created_at) VALUES (?, 1, 0)').run(holder)
+    const tokens = [createSession(db, holder), createSession(db, addUser(db, `1390000119${n}`))]
+    // the first asker builds the reply the others are served
+    const bodies = [
+      ...(await Promise.all(tokens.map((token) => page(served, `${query}&token=${token}`, route)))),
+      await page(served, query, route),
+    ]
+    expect(JSON.parse(bodies[0]).code).toBe(1)
+    expect(new Set(bodies).size).toBe(1)
+    for (const token of tokens) expect(bodies[0]).not.toContain(token)
+    expect(bodies[0]).not.toMatch(/"(user_id|isFav|is_fav|is_buy|isBuy|is_collect|mobile)"/)
   })
 
   it('answers a search from the tables, never from the cache', async () => {
