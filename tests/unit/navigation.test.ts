@@ -344,22 +344,70 @@ describe('going back', () => {
 })
 
 describe('the page scroll area', () => {
-  /** happy-dom has no layout: give the page body a size and a position */
-  function sized(h: Host, route: string) {
+  // happy-dom lays nothing out: the end marker's observer is played by hand from the sized area
+  class EndObserver {
+    static all: EndObserver[] = []
+    target: Element | null = null
+    near = false
+    constructor(
+      readonly report: IntersectionObserverCallback,
+      readonly opts: IntersectionObserverInit = {},
+    ) {
+      EndObserver.all.push(this)
+    }
+    observe(target: Element) {
+      this.target = target
+    }
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return []
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    EndObserver.all = []
+  })
+
+  /** gives the page body a size; scrolling tells the end marker's observer when it comes within its margin */
+  function sized(h: Host, route: string, { scrollHeight = 1000, clientHeight = 600 } = {}) {
     const body = h.wrapper.get(`[data-route="${route}"] .k-page-body`).element as HTMLElement
-    Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true })
-    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
+    let height = scrollHeight
+    Object.defineProperty(body, 'scrollHeight', { get: () => height, configurable: true })
+    Object.defineProperty(body, 'clientHeight', { value: clientHeight, configurable: true })
     Object.defineProperty(body, 'scrollTop', { value: 0, writable: true, configurable: true })
+    const observer = EndObserver.all.find((o) => o.opts.root === body)
+    const margin = parseInt(String(observer?.opts.rootMargin ?? '0').split(' ')[2] ?? '0', 10)
+    const tell = () => {
+      if (!observer?.target) return
+      const near = body.scrollTop + clientHeight + margin >= height
+      if (near === observer.near) return
+      observer.near = near
+      const entry = { target: observer.target, isIntersecting: near } as IntersectionObserverEntry
+      observer.report([entry], observer as unknown as IntersectionObserver)
+    }
     return {
       body,
       scrollTo(top: number) {
         body.scrollTop = top
+        tell()
         body.dispatchEvent(new Event('scroll'))
       },
+      /** rows arrive: the content grows by `by` px (none while it is shorter than the area) */
+      async grow(rows: number, by = 0) {
+        height += by
+        for (let i = 0; i < rows; i++) body.appendChild(document.createElement('p'))
+        tell()
+        await new Promise((r) => requestAnimationFrame(r))
+        await flushPromises()
+      },
+      tell,
     }
   }
 
   it('reports reaching the end once per arrival near the bottom', async () => {
+    vi.stubGlobal('IntersectionObserver', EndObserver)
     host = await mountHost()
     await step(() => gotoPage('/pages/news/list'))
     const area = sized(host, 'pages/news/list')
@@ -367,6 +415,39 @@ describe('the page scroll area', () => {
     area.scrollTo(200)
     expect(reached()).toBe(0)
     area.scrollTo(360)
+    area.scrollTo(400)
+    expect(reached()).toBe(1)
+    area.scrollTo(100)
+    area.scrollTo(390)
+    expect(reached()).toBe(2)
+  })
+
+  it.each([
+    ['a list shorter than the screen (a tall tablet)', { scrollHeight: 600, clientHeight: 600 }, 0, 0],
+    ['a long list scrolled to its end', { scrollHeight: 1000, clientHeight: 600 }, 400, 500],
+  ])('asks again when rows arrive while the end stays in view: %s', async (_name, size, top, by) => {
+    vi.stubGlobal('IntersectionObserver', EndObserver)
+    host = await mountHost()
+    await step(() => gotoPage('/pages/news/list'))
+    const area = sized(host, 'pages/news/list', size)
+    const reached = () => hookLog.filter((l) => l === 'news/list reachBottom').length
+    area.scrollTo(top)
+    area.tell()
+    expect(reached()).toBe(1)
+    await area.grow(10, by)
+    if (by) area.scrollTo(top + by)
+    expect(reached()).toBe(2)
+    // nothing new arrived: no third ask
+    await area.grow(0)
+    expect(reached()).toBe(2)
+  })
+
+  it('without an intersection observer the end is measured on every scroll', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    host = await mountHost()
+    await step(() => gotoPage('/pages/news/list'))
+    const area = sized(host, 'pages/news/list')
+    const reached = () => hookLog.filter((l) => l === 'news/list reachBottom').length
     area.scrollTo(400)
     expect(reached()).toBe(1)
     area.scrollTo(100)

@@ -31,17 +31,16 @@ function deviceId(): string {
 
 export function webSystem(facts: AppFacts): SystemService {
   let id = ''
+  // Reading the window's size may lay the page out first: it is read once and again on a resize only.
+  let size: { windowWidth: number; windowHeight: number } | null = null
+  const measure = () => ({ windowWidth: Math.min(window.innerWidth, 480), windowHeight: window.innerHeight })
+  window.addEventListener('resize', () => (size = null), { passive: true })
+  const platform = platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
   return {
     info(): SystemInfo {
       id ||= deviceId()
-      return {
-        platform: platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
-        windowWidth: Math.min(window.innerWidth, 480),
-        windowHeight: window.innerHeight,
-        statusBarHeight: 0,
-        deviceId: id,
-        ...facts,
-      }
+      size ??= measure()
+      return { platform, ...size, statusBarHeight: 0, deviceId: id, ...facts }
     },
   }
 }
