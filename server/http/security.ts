@@ -1,7 +1,7 @@
-import helmet from '@fastify/helmet'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { setting } from '../api/config'
 import type { SchoolConfig } from '../api/types'
@@ -107,14 +107,10 @@ export function demoPolicy(opts: SecurityOptions): string {
 // Uploaded files are only ever pictures shown by <img>: opened on their own they may do nothing
 export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; sandbox; frame-ancestors 'none'"
 
-/**
- * Security headers on every reply (helmet), with the policy of the app and narrower ones for
- * uploads and demo documents. A reply that brings its own policy gets `frame-ancestors 'none'`
- * added when it says nothing about framing.
- */
-export function mountSecurity(app: FastifyInstance, opts: SecurityOptions): void {
+/** helmet's settings for this server: the policy of the app and the headers beside it. */
+export function helmetOptions(opts: SecurityOptions) {
   const https = opts.publicUrl.startsWith('https:')
-  void app.register(helmet, {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(opts) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
@@ -122,9 +118,48 @@ export function mountSecurity(app: FastifyInstance, opts: SecurityOptions): void
     crossOriginResourcePolicy: { policy: 'same-origin' },
     // only meaningful, and only safe to promise, when learners reach the server over https
     strictTransportSecurity: https ? { maxAge: 15552000, includeSubDomains: false } : false,
-  })
+  } as const
+}
+
+interface HeaderSink {
+  setHeader(name: string, value: string): unknown
+  removeHeader(name: string): unknown
+}
+type Helmet = (options: object) => (req: unknown, res: HeaderSink, next: (err?: unknown) => void) => void
+
+/**
+ * The headers helmet sets for these settings, worked out once. The Fastify plugin builds
+ * helmet's middleware again for every request (its directives parsed, its policy written
+ * out), which was a sixth of a small API reply's cost; the headers never vary by request here.
+ */
+function helmetHeaders(opts: SecurityOptions): { set: [string, string][]; removed: string[] } {
+  // the helmet the Fastify plugin itself runs
+  const fromPlugin = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))
+  const helmet = fromPlugin('helmet') as Helmet
+  const set: [string, string][] = []
+  const removed: string[] = []
+  let failed: unknown
+  helmet(helmetOptions(opts))(
+    null,
+    { setHeader: (name, value) => set.push([name, value]), removeHeader: (name) => removed.push(name) },
+    (err) => (failed = err),
+  )
+  if (failed) throw failed
+  return { set, removed }
+}
+
+/**
+ * Security headers on every reply (helmet's), with the policy of the app and narrower ones for
+ * uploads and demo documents. A reply that brings its own policy gets `frame-ancestors 'none'`
+ * added when it says nothing about framing.
+ */
+export function mountSecurity(app: FastifyInstance, opts: SecurityOptions): void {
+  const { set, removed } = helmetHeaders(opts)
   const demo = demoPolicy(opts)
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = reply.raw
+    for (const [name, value] of set) raw.setHeader(name, value)
+    for (const name of removed) raw.removeHeader(name)
     // by the route the address found, so an escaped spelling (/%75ploads/) gets the same policy
     const path = request.routeOptions.url ?? ''
     if (path.startsWith('/uploads/')) {
@@ -135,12 +170,13 @@ export function mountSecurity(app: FastifyInstance, opts: SecurityOptions): void
       reply.header('X-Frame-Options', 'SAMEORIGIN')
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
     }
+    done()
   })
-  app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const own = reply.getHeader('content-security-policy')
     if (typeof own === 'string' && !/(^|;)\s*frame-ancestors\s/i.test(own)) {
       reply.header('Content-Security-Policy', `${own}; frame-ancestors 'none'`)
     }
-    return payload
+    done(null, payload)
   })
 }

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
-import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { BAD_URL_MSG } from '../../server/app'
 import { NO_BOUNDARY_MSG, NO_UPLOAD_MSG } from '../../server/api/dispatch'
@@ -13,6 +14,7 @@ import { ok } from '../../server/api/envelope'
 import type { RouteRegistry } from '../../server/api/registry'
 import { createSession } from '../../server/auth'
 import { isSecretName, redactUrl } from '../../server/http/logging'
+import { helmetOptions } from '../../server/http/security'
 import { DEFAULT_PUBLIC_URL, resolvePublicUrl } from '../../server/http/public-url'
 import * as fileModule from '../../server/modules/file'
 import { seed } from '../../server/seed'
@@ -370,13 +372,16 @@ describe('security headers', () => {
   put('demo/docs/agreement.html', '<!doctype html><title>协议</title>')
   put('uploads/a.png', 'png')
 
+  const settings = {
+    publicUrl: 'http://school.example:8080',
+    corsOrigins: ['https://web.school.example'],
+    config: { KELVORA_MEDIA_ORIGINS: 'https://cdn.school.example, https://video.school.example/' },
+  }
   const { app: site } = testServer({
     clientDir: join(root, 'client'),
     demoDir: join(root, 'demo'),
     uploadDir: join(root, 'uploads'),
-    publicUrl: 'http://school.example:8080',
-    corsOrigins: ['https://web.school.example'],
-    config: { KELVORA_MEDIA_ORIGINS: 'https://cdn.school.example, https://video.school.example/' },
+    ...settings,
   })
   const headersOf = async (url: string) => (await site.inject({ url })).headers
   const directives = (csp: unknown) =>
@@ -404,6 +409,41 @@ describe('security headers', () => {
     expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(directives(h['content-security-policy'])).toHaveProperty('frame-ancestors')
     expect(h['strict-transport-security']).toBeUndefined()
+  })
+
+  // what the helmet plugin itself sets on a reply for the same settings
+  const helmetSets = async () => {
+    const plain = Fastify()
+    await plain.register(helmet, helmetOptions({ ...settings, clientDir: join(root, 'client') }))
+    plain.get('/', async () => ({}))
+    const { headers } = await plain.inject({ url: '/' })
+    await plain.close()
+    for (const name of ['content-type', 'content-length', 'date', 'connection', 'keep-alive']) delete headers[name]
+    return headers
+  }
+  // the policies uploads and demo documents have in place of the app's
+  const OWN_POLICY = ['content-security-policy', 'cross-origin-resource-policy', 'x-frame-options']
+
+  it.each([
+    '/',
+    '/assets/index-3f9a1c.js',
+    '/uploads/a.png',
+    '/demo/docs/agreement.html',
+    '/index.php/api/index/index',
+    '/index.php/api/nothing/here',
+    '/index.php?s=/api/index/index',
+    '/nothing.js',
+  ])('%s carries every header the helmet plugin sets for these settings', async (url) => {
+    const expected = await helmetSets()
+    expect(Object.keys(expected).length).toBeGreaterThan(8)
+    const own = url.startsWith('/uploads/') || url.startsWith('/demo/') ? OWN_POLICY : []
+    const h = await headersOf(url)
+    const got = Object.fromEntries(Object.keys(expected).map((name) => [name, h[name]]))
+    for (const name of own) {
+      delete expected[name]
+      delete got[name]
+    }
+    expect(got).toEqual(expected)
   })
 
   it('lets the app load only from itself, its public address and the media hosts, and be framed by no one', async () => {
