@@ -10,6 +10,11 @@ import { prepared } from './statements'
 export const catalogueVersion = (db: DB): number =>
   prepared(db, "SELECT version FROM cache_versions WHERE name = 'catalogue'").pluck().get() as number
 
+/** `read` in one read transaction (or the one already open), so the rows it reads are of one moment. */
+export function inOneRead<T>(db: DB, read: () => T): T {
+  return db.inTransaction ? read() : db.transaction(read)()
+}
+
 interface Entry {
   version: number
   reply: SerialisedEnvelope
@@ -36,7 +41,7 @@ export class ReplyCache {
     if (hit && hit.version === catalogueVersion(db)) return hit.reply
     // one read transaction, so the version and the rows it stands for are of the same moment
     const make = (): Entry => ({ version: catalogueVersion(db), reply: new SerialisedEnvelope(build()) })
-    const entry = db.inTransaction ? make() : db.transaction(make)()
+    const entry = inOneRead(db, make)
     entries.delete(key)
     // the oldest entry goes first
     if (entries.size >= this.maxEntries) entries.delete(entries.keys().next().value as string)

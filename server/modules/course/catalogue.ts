@@ -1,6 +1,6 @@
 import { ok, type ApiEnvelope } from '../../api/envelope'
 import { paginate, readPaging, type Paginator } from '../../api/paging'
-import { ReplyCache } from '../../api/reply-cache'
+import { inOneRead, ReplyCache } from '../../api/reply-cache'
 import { ParamError, searchParam, type Params } from '../../api/params'
 import type { ApiContext } from '../../api/types'
 import { picture, priceText, textList, type Picture } from './media'
@@ -100,7 +100,8 @@ export const catalogueBuildCount = (db: ApiContext['db']) => catalogueCache.buil
 
 function catalogue(ctx: ApiContext, courseType: number): ApiEnvelope<{ list: Paginator<CourseListItem> }> {
   const build = () => ok({ list: listCourses(ctx, courseType) })
-  if (searchParam(ctx.params) !== '') return build()
+  // the count and the page's rows of one moment
+  if (searchParam(ctx.params) !== '') return inOneRead(ctx.db, build)
   const { page, listRows } = readPaging(ctx.params)
   const key = [ctx.baseUrl, courseType, categoryParam(ctx.params), page, listRows].join('\n')
   return catalogueCache.get(ctx.db, key, build) as ApiEnvelope<{ list: Paginator<CourseListItem> }>

@@ -11,8 +11,9 @@ export { mediaUrl } from './media'
 
 export function register(r: RouteRegistry): void {
   r.get('course.category/index', categoryIndex)
-  r.get('course.course/list', courseList)
-  r.get('course.Course/lists', eduadminList)
+  // read-only: a cached page needs no transaction, and a page built is read in one
+  r.get('course.course/list', { transaction: false }, courseList)
+  r.get('course.Course/lists', { transaction: false }, eduadminList)
   r.get('course.course/detail', detailRoute)
   r.get('course.course/sectionDetail', sectionDetailRoute)
   r.get('course.Comment/list', commentList)
