@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { test, expect, openApp, visiblePage, topRoute } from './fixtures'
+import { scrollToEnd, scrollUntilDrawn } from './home-fixtures'
 
 type Block = { type: string; data?: unknown[] | null }
 interface Home {
@@ -86,23 +87,33 @@ for (const [name, viewport] of [
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(await picture.boundingBox()).toEqual(before)
 
-    // the blocks below the first screen follow, in the design's order
+    // every block has its place in the design's order; those below the first screens are drawn,
+    // in that order, as the reader scrolls near them
     await expect(blocks(page)).toHaveCount(drawn.length)
     expect(await blocks(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-type')))).toEqual(
       drawn.map((b) => b.type),
     )
+    await scrollToEnd(page)
+    await expect
+      .poll(() =>
+        blocks(page).evaluateAll((els) =>
+          els.filter((e) => e.childElementCount === 0).map((e) => e.getAttribute('data-type')),
+        ),
+      )
+      .toEqual([])
     await page.waitForLoadState('networkidle')
     expect(asked).toHaveLength(1)
   })
 }
 
-test('a block drawn after the first paint scrolls into view and opens its page', async ({ page, request }) => {
+test('a block drawn as the reader nears it scrolls into view and opens its page', async ({ page, request }) => {
   const data = await design(request)
   await page.addInitScript(
     (push) => localStorage.setItem('kelvora:homepush_name', JSON.stringify(push)),
     data.setting.homepush.name,
   )
   await openApp(page)
+  await scrollUntilDrawn(page, '.k-diy-block[data-type="article"] .k-article')
   const article = visiblePage(page).locator('.k-diy-block[data-type="article"] .k-article').last()
   await article.scrollIntoViewIfNeeded()
   await expect(article).toBeInViewport()

@@ -1,20 +1,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, visiblePage, backend } from './fixtures'
+import { scrollToEnd } from './home-fixtures'
 
 test.use({ viewport: { width: 375, height: 740 } })
-
-/** scrolls the home page as a reader would until its end is reached */
-async function scrollToEnd(page: Page) {
-  const body = visiblePage(page).locator('.k-page-body')
-  const box = (await body.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await expect
-    .poll(async () => {
-      await page.mouse.wheel(0, 1500)
-      return body.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
-    })
-    .toBe(true)
-}
 
 /** how far the blocks reach down, and where the 客服 button begins */
 async function ends(page: Page) {
@@ -38,10 +26,11 @@ test('the end of the home page scrolls clear of the 客服 button', async ({ pag
   )
   await openApp(page)
   await expect(visiblePage(page).locator('.k-service')).toBeVisible()
+
+  await scrollToEnd(page)
   await expect(visiblePage(page).locator('.k-diy-block[data-type="richText"] .k-rich-text')).toContainText(
     '关于开尔文学堂',
   )
-
   await scrollToEnd(page)
   const first = await ends(page)
   expect(first.blocksEnd, 'the last block ends above the button').toBeLessThanOrEqual(first.buttonTop)

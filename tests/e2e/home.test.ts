@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openApp, visiblePage, navTitle, openPages, topRoute, loginAsNewLearner } from './fixtures'
+import { scrollToEnd, scrollUntilDrawn } from './home-fixtures'
 
 type Block = { type: string; params: any; style: any; data?: any[] | null }
 interface Home {
@@ -78,6 +79,8 @@ test('the home page draws the header and every block of the demo design', async 
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-type'))),
   ).toEqual(drawn.map((b) => b.type))
 
+  // blocks below the first screens are drawn as the reader comes near them
+  await scrollToEnd(page)
   for (const b of drawn) {
     const el = block(page, b.type).nth(drawn.filter((x) => x.type === b.type).indexOf(b))
     const n = b.data?.length ?? 0
@@ -173,6 +176,7 @@ test('a course, a paper, a lecturer and a news entry open their pages', async ({
     ['article', '.k-article', 'pages/news/detail', { article_id: String(first('article').article_id) }, ''],
   ]
   for (const [type, card, route, options, title] of cases) {
+    await scrollUntilDrawn(page, `.k-diy-block[data-type="${type}"] ${card}`)
     const target = block(page, type).first().locator(card).first()
     await target.scrollIntoViewIfNeeded()
     await target.tap()

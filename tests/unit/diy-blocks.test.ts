@@ -68,22 +68,100 @@ describe('diy', () => {
     expect(w.text()).toContain('共8节')
   })
 
+  // an observer that reports the watched element near (or not) as `nearEnd` says, as the browser
+  // would on observe() and whenever the reader scrolls
+  let nearEnd = false
+  const observers: FakeObserver[] = []
+  class FakeObserver {
+    els = new Set<Element>()
+    constructor(readonly cb: IntersectionObserverCallback) {
+      observers.push(this)
+    }
+    observe(el: Element) {
+      this.els.add(el)
+      queueMicrotask(() => this.report())
+    }
+    unobserve(el: Element) {
+      this.els.delete(el)
+    }
+    disconnect() {
+      this.els.clear()
+    }
+    report() {
+      const entries = [...this.els].map((target) => ({ target, isIntersecting: nearEnd }))
+      if (entries.length) this.cb(entries as unknown as IntersectionObserverEntry[], this as never)
+    }
+  }
+  const scrolled = () => observers.forEach((o) => o.report())
+
   it.each([
     ['a phone', 375, 740, 2],
     ['a tall tablet', 768, 1024, 2],
     ['a very tall window', 480, 3000, 6],
-  ])('on %s the first render draws the first screen, the rest follows in order', async (_name, w, h, first) => {
-    vi.stubGlobal('screen', { width: w, height: h })
-    // each grid of four cards is about 860 units high
-    const grids = Array.from({ length: 8 }, (_x, i) => ({
+  ])(
+    'on %s the first render draws the first screen, the rest follows in order as the end nears the view',
+    async (_name, w, h, first) => {
+      vi.stubGlobal('screen', { width: w, height: h })
+      vi.stubGlobal('IntersectionObserver', FakeObserver)
+      nearEnd = false
+      observers.length = 0
+      // each grid of four cards is about 860 units high
+      const grids = Array.from({ length: 8 }, (_x, i) => ({
+        type: 'course',
+        data: Array.from({ length: 4 }, (_y, j) => ({ course_id: i * 4 + j, title: `课程${i}-${j}` })),
+      }))
+      const wrapper = mount(Diy, { props: { items: grids } })
+      const titles = () =>
+        wrapper
+          .findAll('.k-card-title')
+          .filter((t) => t.text().endsWith('-0'))
+          .map((t) => t.text())
+      expect(titles()).toEqual(grids.slice(0, first).map((_g, i) => `课程${i}-0`))
+      // every block keeps its place in order, drawn or not
+      expect(wrapper.findAll('.k-diy-block')).toHaveLength(8)
+
+      // the end is far from the view: nothing more is drawn
+      await vi.waitFor(() => expect(observers).toHaveLength(1))
+      await flushPromises()
+      expect(titles()).toHaveLength(first)
+
+      nearEnd = true
+      scrolled()
+      await vi.waitFor(() => expect(titles()).toHaveLength(8))
+      expect(titles()).toEqual(grids.map((_g, i) => `课程${i}-0`))
+      wrapper.unmount()
+    },
+  )
+
+  it('without an observer, the rest follows after the first paint', async () => {
+    vi.stubGlobal('screen', { width: 375, height: 740 })
+    vi.stubGlobal('IntersectionObserver', undefined)
+    const grids = Array.from({ length: 6 }, (_x, i) => ({
       type: 'course',
-      data: Array.from({ length: 4 }, (_y, j) => ({ course_id: i * 4 + j, title: `课程${i}-${j}` })),
+      data: [{ course_id: i, title: `课程${i}` }],
     }))
     const wrapper = mount(Diy, { props: { items: grids } })
-    const titles = () => wrapper.findAll('.k-diy-block').map((b) => b.get('.k-card-title').text())
-    expect(titles()).toEqual(grids.slice(0, first).map((_g, i) => `课程${i}-0`))
-    await vi.waitFor(() => expect(wrapper.findAll('.k-diy-block')).toHaveLength(8))
-    expect(titles()).toEqual(grids.map((_g, i) => `课程${i}-0`))
+    const drawn = () => wrapper.findAll('.k-card-title').map((t) => t.text())
+    expect(drawn().length).toBeLessThan(6)
+    await vi.waitFor(() => expect(drawn()).toEqual(grids.map((_g, i) => `课程${i}`)))
+    wrapper.unmount()
+  })
+
+  it('draws more only once the first banner picture is in', async () => {
+    vi.stubGlobal('screen', { width: 375, height: 740 })
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    nearEnd = true
+    observers.length = 0
+    const items = [
+      { type: 'banner', data: [{ imgUrl: '/b1.jpg' }, { imgUrl: '/b2.jpg' }], style: { height: 2000 } },
+      { type: 'course', data: [{ course_id: 1, title: '高数入门' }] },
+    ]
+    const wrapper = mount(Diy, { props: { items } })
+    await flushPromises()
+    expect(observers).toHaveLength(0)
+    expect(wrapper.text()).not.toContain('高数入门')
+    await wrapper.get('img.k-banner-img').trigger('load')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('高数入门'))
     wrapper.unmount()
   })
 
