@@ -7,8 +7,9 @@ export const DYNAMIC_TYPES = /^(?:text\/|application\/(?:json|javascript|xml)|im
 
 /**
  * Compression of the replies made per request (API envelopes, sandbox pages). They are
- * compressed on every request, so cheaply: brotli at quality 4 and gzip at level 6 cost a
- * fraction of the top settings for most of the gain. The built client is compressed once at
+ * compressed on every request, so cheaply: brotli at quality 3 and gzip at level 6 cost a
+ * fraction of the top settings for most of the gain (quality 4 cost a third more for 2-3% fewer
+ * bytes on the API's replies of 1.5 to 18 KB). The built client is compressed once at
  * build time and uploads are pictures, so neither is mounted in the scope this applies to.
  */
 export async function mountCompress(app: FastifyInstance): Promise<void> {
@@ -16,7 +17,7 @@ export async function mountCompress(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip', 'deflate'],
     threshold: 1024,
     brotliOptions: {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+      params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
     },
     zlibOptions: { level: 6 },
     customTypes: DYNAMIC_TYPES,
