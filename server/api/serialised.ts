@@ -1,4 +1,4 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import type { ApiEnvelope } from './envelope'
 
 export type Encoding = 'br' | 'gzip'
@@ -6,10 +6,25 @@ export type Encoding = 'br' | 'gzip'
 // Below this a compressed reply saves too little to be worth it (the per-request compression's limit too)
 const MIN_COMPRESSED_BYTES = 1024
 
+const TEXT_MODE = { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT }
+// the per-request settings: a reply's first use must not hold the event loop
+const quick = (json: string, encoding: Encoding): Buffer =>
+  encoding === 'br'
+    ? brotliCompressSync(json, { params: { ...TEXT_MODE, [constants.BROTLI_PARAM_QUALITY]: 3 } })
+    : gzipSync(json, { level: 6 })
+// the top settings cost 20 ms and more for a large page: made off the event loop, for replies used again
+const best = (json: string, encoding: Encoding, done: (bytes: Buffer) => void): void => {
+  const settled = (e: Error | null, bytes: Buffer) => !e && done(bytes)
+  if (encoding === 'br')
+    brotliCompress(json, { params: { ...TEXT_MODE, [constants.BROTLI_PARAM_QUALITY]: 11 } }, settled)
+  else gzip(json, { level: constants.Z_BEST_COMPRESSION }, settled)
+}
+
 /**
  * An envelope together with its JSON text, for a reply built once and served many times: the
- * dispatcher sends the text as it stands instead of serialising the envelope again, and its
- * compressed forms are made once, at the top settings, instead of on every request.
+ * dispatcher sends the text as it stands instead of serialising the envelope again. Its first
+ * compressed form is made at the per-request settings; once served again, the form at the top
+ * settings is made in the thread pool and served from then on.
  */
 export class SerialisedEnvelope<T = unknown> implements ApiEnvelope<T> {
   readonly code: number
@@ -17,7 +32,7 @@ export class SerialisedEnvelope<T = unknown> implements ApiEnvelope<T> {
   readonly data: T
   readonly json: string
   private readonly worthCompressing: boolean
-  private readonly compressed = new Map<Encoding, Buffer>()
+  private readonly compressed = new Map<Encoding, { bytes: Buffer; best: boolean }>()
 
   constructor(envelope: ApiEnvelope<T>) {
     this.code = envelope.code
@@ -30,20 +45,18 @@ export class SerialisedEnvelope<T = unknown> implements ApiEnvelope<T> {
   /** The text compressed for `encoding`, or null when it is too short to gain from it. */
   encoded(encoding: Encoding): Buffer | null {
     if (!this.worthCompressing) return null
-    let bytes = this.compressed.get(encoding)
-    if (!bytes) {
-      bytes =
-        encoding === 'br'
-          ? brotliCompressSync(this.json, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-              },
-            })
-          : gzipSync(this.json, { level: constants.Z_BEST_COMPRESSION })
-      this.compressed.set(encoding, bytes)
+    const held = this.compressed.get(encoding)
+    if (!held) {
+      const bytes = quick(this.json, encoding)
+      this.compressed.set(encoding, { bytes, best: false })
+      return bytes
     }
-    return bytes
+    if (!held.best) {
+      // asked for once only: many requests meanwhile share the one job
+      held.best = true
+      best(this.json, encoding, (bytes) => (held.bytes = bytes))
+    }
+    return held.bytes
   }
 }
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
+import { SerialisedEnvelope } from '../../server/api/serialised'
 import { buildServer } from '../../server/app'
 import { createSession } from '../../server/auth'
 import { openDatabase, type DB } from '../../server/db'
@@ -332,4 +333,27 @@ describe('cached catalogue pages', () => {
     expect(found.data.list.data.map((c: { course_id: number }) => c.course_id)).toEqual([1])
     expect(catalogueBuildCount(db)).toBe(built)
   })
+})
+
+describe('a cached reply compressed', () => {
+  const decode = (encoding: 'br' | 'gzip', bytes: Buffer) =>
+    (encoding === 'br' ? brotliDecompressSync(bytes) : gunzipSync(bytes)).toString('utf8')
+
+  it.each(['br', 'gzip'] as const)(
+    'at once cheaply, then at the top settings once used again (%s)',
+    async (encoding) => {
+      const rows = Array.from({ length: 400 }, (_, i) => ({ id: i, title: `课程 ${i % 37}`, price: (i * 7) % 300 }))
+      const reply = new SerialisedEnvelope({ code: 1, msg: 'ok', data: { rows } })
+      const first = reply.encoded(encoding)!
+      expect(reply.encoded(encoding)).toBe(first)
+      let upgraded = first
+      for (let i = 0; i < 500 && upgraded === first; i++) {
+        await new Promise((r) => setTimeout(r, 2))
+        upgraded = reply.encoded(encoding)!
+      }
+      expect(upgraded).not.toBe(first)
+      expect(upgraded.length).toBeLessThan(first.length)
+      for (const bytes of [first, upgraded]) expect(decode(encoding, bytes)).toBe(reply.json)
+    },
+  )
 })
