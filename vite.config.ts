@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { selfHostedVantIcons } from './build/vant-icon.ts'
 import { entryPreload } from './build/entry-preload.ts'
+import { earlyHome } from './build/early-home.ts'
 import { precompress } from './build/precompress.ts'
 import { pwa } from './build/pwa.ts'
 
@@ -11,7 +12,7 @@ const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [selfHostedVantIcons(), vue(), entryPreload(), ...pwa(), precompress()],
+  plugins: [selfHostedVantIcons(), vue(), entryPreload(), earlyHome(), ...pwa(), precompress()],
   envPrefix: 'KELVORA_',
   css: { postcss: { plugins: [rpxPlugin()] } },
   resolve: { alias: { '@': src } },

@@ -12,6 +12,7 @@ import { startPlatform } from '@/platform'
 import { showToast } from '@/platform/ui/state'
 import { connectDevice, installNavigator, parseAddress } from '@/platform/navigation'
 import { dropEarly } from '@/utils/request'
+import { whenIdle } from '@/utils/idle'
 import { askHomeDesignEarly, HOME_ROUTE } from '@/domain/home/early'
 import { askCourseDetailEarly, COURSE_DETAIL_ROUTE } from '@/domain/course/early'
 import { askAttemptEarly, ANSWERING_ROUTE } from '@/domain/exam/early'
@@ -78,9 +79,10 @@ async function start() {
       const splash = document.getElementById('k-splash')
       if (nav.top()) splash?.remove()
       else if (splash) splash.textContent = '页面加载失败，请检查网络后重新打开'
+      // the version check's request and dialog wait until the first screen has settled
+      whenIdle(versionCheck)
     })
   isFirstEnter()
-  versionCheck()
   onStartupScene(launchQuery)
 }
 

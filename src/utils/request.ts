@@ -66,12 +66,19 @@ const sameRequest = (req: HttpRequest) => `${req.method} ${req.url} ${JSON.strin
 // of that page with the same route, parameters and session takes one instead of sending its own.
 const early = new Map<string, Promise<HttpResult>>()
 
-/** sends a request now for the page that will ask for it in a moment; its reply is handled when it asks */
-export function sendEarly<P extends object>(ep: Endpoint<unknown, P>, params: P): void {
+/**
+ * sends a request now for the page that will ask for it in a moment; its reply is handled when it asks.
+ * `started` may give the reply of the same request sent before the entry ran (undefined: send it now).
+ */
+export function sendEarly<P extends object>(
+  ep: Endpoint<unknown, P>,
+  params: P,
+  started?: (req: HttpRequest) => Promise<HttpResult> | undefined,
+): void {
   const req = httpRequest(ep.method, ep.route, params as Params)
   const key = sameRequest(req)
   if (early.has(key)) return
-  const pending = platform().http.request(req)
+  const pending = started?.(req) ?? platform().http.request(req)
   // a failure is the taker's to handle; unclaimed, it is nobody's
   pending.catch(() => undefined)
   early.set(key, pending)

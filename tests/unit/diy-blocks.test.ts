@@ -147,21 +147,27 @@ describe('diy', () => {
     wrapper.unmount()
   })
 
-  it('draws more only once the first banner picture is in', async () => {
+  it('a leading banner is drawn alone, the rest of its screen after that paint, more once its picture is in', async () => {
     vi.stubGlobal('screen', { width: 375, height: 740 })
     vi.stubGlobal('IntersectionObserver', FakeObserver)
     nearEnd = true
     observers.length = 0
+    const course = (id: number) => ({ type: 'course', data: [{ course_id: id, title: `课程${id}` }] })
+    // a banner of 340 units and grids of one row (430): the phone's screen (1480) holds three grids
     const items = [
-      { type: 'banner', data: [{ imgUrl: '/b1.jpg' }, { imgUrl: '/b2.jpg' }], style: { height: 2000 } },
-      { type: 'course', data: [{ course_id: 1, title: '高数入门' }] },
+      { type: 'banner', data: [{ imgUrl: '/b1.jpg' }, { imgUrl: '/b2.jpg' }], style: { height: 340 } },
+      ...[1, 2, 3, 4, 5, 6].map(course),
     ]
     const wrapper = mount(Diy, { props: { items } })
+    const drawn = () => wrapper.findAll('.k-card-title').map((t) => t.text())
+    expect(wrapper.find('img.k-banner-img').exists()).toBe(true)
+    expect(drawn()).toEqual([])
+    await vi.waitFor(() => expect(drawn()).toEqual(['课程1', '课程2', '课程3']))
     await flushPromises()
     expect(observers).toHaveLength(0)
-    expect(wrapper.text()).not.toContain('高数入门')
+    expect(drawn()).toHaveLength(3)
     await wrapper.get('img.k-banner-img').trigger('load')
-    await vi.waitFor(() => expect(wrapper.text()).toContain('高数入门'))
+    await vi.waitFor(() => expect(drawn()).toEqual(['课程1', '课程2', '课程3', '课程4', '课程5', '课程6']))
     wrapper.unmount()
   })
 

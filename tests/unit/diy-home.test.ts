@@ -117,14 +117,20 @@ describe('home page', () => {
     expect(host!.wrapper.find('.k-push').exists()).toBe(shown)
   })
 
-  it('with a banner, the popup comes once its first picture is in', async () => {
+  it('with a banner, the popup comes once its first picture is in and the screen has settled', async () => {
     const banner = { type: 'banner', style: { height: 300 }, data: [{ imgUrl: '/b1.png' }, { imgUrl: '/b2.png' }] }
     await open(envelope(1, design({ items: [banner, ...design().items] })))
     expect(host!.wrapper.find('.k-push').exists()).toBe(false)
     await home().get('.k-banner-img').trigger('load')
-    await vi.dynamicImportSettled()
     await flushPromises()
-    expect(host!.wrapper.find('.k-push').exists()).toBe(true)
+    expect(host!.wrapper.find('.k-push').exists()).toBe(false)
+    await vi.waitFor(
+      async () => {
+        await vi.dynamicImportSettled()
+        expect(host!.wrapper.find('.k-push').exists()).toBe(true)
+      },
+      { timeout: 5000 },
+    )
   })
 
   it('closing the popup stores its name, and it stays closed', async () => {

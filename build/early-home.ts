@@ -1,0 +1,89 @@
+import type { Plugin } from 'vite'
+
+/** where the head script leaves what it started, for the entry to take */
+export const EARLY_HOME_GLOBAL = '__kelvoraEarlyHome'
+export const EARLY_HOME_FILE = 'early-home.js'
+
+/**
+ * A small classic script for the document's head: when the address opens the home page, it asks
+ * for the home design at once, before the entry and its module graph are in, and as soon as the
+ * reply is in it fetches the first banner picture at high priority, so the banner draws it from
+ * memory when the page renders. It asks exactly what the service client would ask (same address,
+ * parameters and session), and the entry takes its reply instead of asking again.
+ */
+export function earlyHomeScript(appUrl: string, appId: number): string {
+  return `;(function () {
+  var route = location.hash.replace(/^#\\/?/, '').split('?')[0]
+  if (route && route !== 'pages/index/index') return
+  function stored(key) {
+    try {
+      var v = localStorage.getItem('kelvora:' + key)
+      return v === null ? null : JSON.parse(v)
+    } catch (e) {
+      return null
+    }
+  }
+  var token = stored('token')
+  var appId = stored('app_id')
+  if (appId === '' || appId === null || appId === undefined) appId = ${JSON.stringify(appId)}
+  var base = ${appUrl ? JSON.stringify(appUrl.replace(/\/+$/, '')) : 'location.origin'}
+  var query = new URLSearchParams()
+  query.append('url', '')
+  query.append('token', token === null || token === undefined ? '' : String(token))
+  query.append('app_id', String(appId))
+  var url = base + '/index.php/api/index/index?' + query.toString()
+  var early = { url: url, picture: null }
+  early.reply = fetch(url, { method: 'GET', headers: { appId: String(appId) } }).then(function (res) {
+    return res.text().then(function (text) {
+      return { status: res.status, text: text }
+    })
+  })
+  window.${EARLY_HOME_GLOBAL} = early
+  early.reply.then(function (r) {
+    var body = JSON.parse(r.text)
+    var items = body && body.data && body.data.items
+    if (!items || typeof items !== 'object') return
+    items = Array.isArray(items) ? items : Object.keys(items).map(function (k) { return items[k] })
+    for (var i = 0; i < items.length; i++) {
+      var b = items[i]
+      if (!b || b.type !== 'banner' || !b.data || typeof b.data !== 'object') continue
+      var entries = Array.isArray(b.data) ? b.data : Object.keys(b.data).map(function (k) { return b.data[k] })
+      var first = entries[0]
+      if (!first || typeof first.imgUrl !== 'string' || !first.imgUrl) return
+      var img = new Image()
+      img.fetchPriority = 'high'
+      img.src = first.imgUrl
+      // decoded ahead, the banner paints it in the frame it is drawn in
+      if (img.decode) img.decode().catch(function () {})
+      early.picture = img
+      return
+    }
+  }).catch(function () {})
+})()
+`
+}
+
+// The early script for the web build; the native shell opens on its own and has none.
+export function earlyHome(native = process.env.KELVORA_NATIVE_BUILD === '1'): Plugin {
+  let base = '/'
+  let source = ''
+  return {
+    name: 'kelvora-early-home',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      source = earlyHomeScript(String(config.env.KELVORA_APP_URL || ''), 10001)
+    },
+    generateBundle() {
+      if (!native) this.emitFile({ type: 'asset', fileName: EARLY_HOME_FILE, source })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (native) return
+        // async: it neither waits for nor holds up the document; it only has to start before the entry
+        return [{ tag: 'script', attrs: { src: `${base}${EARLY_HOME_FILE}`, async: true }, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
