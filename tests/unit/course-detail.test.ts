@@ -127,10 +127,13 @@ describe('course detail: the bottom button', () => {
   it('claims a free course, then opens its first section', async () => {
     await open(course({ is_pay: 0, payStatus: 0 }), { 'course.order/buy': () => envelope(1, {}) })
     await bottom().trigger('click')
+    // the order's code is loaded for the claim when it was not warmed yet
+    await vi.waitFor(() =>
+      expect(sent('course.order/buy').map((r) => [r.method, r.params.course_id, r.params.pay_source])).toEqual([
+        ['POST', '7', 'android'],
+      ]),
+    )
     await flushPromises()
-    expect(sent('course.order/buy').map((r) => [r.method, r.params.course_id, r.params.pay_source])).toEqual([
-      ['POST', '7', 'android'],
-    ])
     expect(pages().at(-1)).toEqual({
       route: 'pages/knowledge/course/section-detail',
       options: { section_id: '11', course_id: '7' },
@@ -167,7 +170,7 @@ describe('course detail: the bottom button', () => {
     'a course without sections (is_pay %s, payStatus %s) shows "该课程暂无章节" and sends nothing',
     async (is_pay, payStatus) => {
       await open(course({ is_pay, payStatus, section: [] }))
-      expect(page().text()).toContain('暂无目录')
+      await vi.waitFor(() => expect(page().text()).toContain('暂无目录'))
       await bottom().trigger('click')
       await flushPromises()
       expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '该课程暂无章节' })
@@ -354,7 +357,7 @@ describe('course detail: favourite, tabs and pictures', () => {
     await open(course({ content: '' }))
     const tabs = () => page().findAll('.k-tab-item')
     await tabs()[1].trigger('click')
-    expect(page().get('.k-cd-panel').text()).toBe('暂无详情')
+    await vi.waitFor(() => expect(page().get('.k-cd-panel').text()).toBe('暂无详情'))
     await tabs()[2].trigger('click')
     await vi.waitFor(() => expect(page().get('.k-cd-panel').text()).toBe('暂无评论'))
   })
@@ -381,12 +384,12 @@ describe('course detail: favourite, tabs and pictures', () => {
   })
 
   it.each([
-    // video link, pictures shown at first (after the cover), pictures once the second slide is shown
-    ['', ['/static/a.png', '/static/b.png'], ['/static/a.png', '/static/b.png', '/static/c.png']],
-    ['/demo/intro.mp4', ['/static/a.png'], ['/static/a.png', '/static/b.png']],
+    // video link, pictures at first (after the cover), once the first slide's picture loaded, once the second slide is shown
+    ['', ['/static/a.png'], ['/static/a.png', '/static/b.png'], ['/static/a.png', '/static/b.png', '/static/c.png']],
+    ['/demo/intro.mp4', [], ['/static/a.png'], ['/static/a.png', '/static/b.png']],
   ])(
-    'video link %j: the strip fetches the shown slide and the next, the first at high priority',
-    async (video_link, first, later) => {
+    'video link %j: the strip fetches the first slide at high priority, the next once it loaded, then as slides are shown',
+    async (video_link, first, loaded, later) => {
       const banner = ['a', 'b', 'c'].map((n) => ({ file_path: `/static/${n}.png` }))
       await open(course({ video_link, video_image: '/static/cover.png', banner }))
       const shown = () =>
@@ -396,6 +399,14 @@ describe('course detail: favourite, tabs and pictures', () => {
       expect(shown()).toEqual(first)
       const lead = page().get(video_link ? '.c-strip-cover-img' : '.c-strip-picture')
       expect(lead.attributes('fetchpriority')).toBe('high')
+      vi.useFakeTimers()
+      await lead.trigger('load')
+      expect(shown()).toEqual(first)
+      // the next slide waits for the first screen to settle
+      await vi.runAllTimersAsync()
+      vi.useRealTimers()
+      await flushPromises()
+      expect(shown()).toEqual(loaded)
       ;(page().getComponent(Swipe).vm as unknown as SwipeInstance).swipeTo(1, { immediate: true })
       await vi.waitFor(() => expect(shown()).toEqual(later))
     },
@@ -412,7 +423,8 @@ describe('course detail: favourite, tabs and pictures', () => {
     const slide = page().get('.c-strip-video')
     expect(slide.get('.c-strip-cover-img').attributes('src')).toBe('/static/cover.png')
     await slide.get('.c-strip-cover').trigger('click')
-    expect(slide.get('video').attributes('src')).toBe('/demo/intro.mp4')
+    // the player's code loads on the tap
+    await vi.waitFor(() => expect(slide.get('video').attributes('src')).toBe('/demo/intro.mp4'))
   })
 
   it('pauses the introductory video when another page covers the detail', async () => {
@@ -420,6 +432,7 @@ describe('course detail: favourite, tabs and pictures', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => undefined)
     await open(course({ video_link: '/demo/intro.mp4' }))
     await page().get('.c-strip-cover').trigger('click')
+    await vi.waitFor(() => expect(page().find('video').exists()).toBe(true))
     expect(pause).not.toHaveBeenCalled()
     await page().findAll('.c-section')[0].trigger('click')
     await flushPromises()

@@ -551,6 +551,8 @@ describe('eduadmin detail', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => undefined)
     await open(product({ video_link: '/demo/intro.mp4' }))
     await page().get('.c-strip-cover').trigger('click')
+    // the player's code loads on the tap
+    await vi.waitFor(() => expect(page().find('video').exists()).toBe(true))
     expect(pause).not.toHaveBeenCalled()
     await tap('.e-lecturer')
     expect(pause).toHaveBeenCalled()
