@@ -7,6 +7,19 @@
 //
 // The build measured is --dist, else dist/ when it is newer than the sources, else a fresh build in a
 // temporary folder. Results go to <out>/latest.json and <out>/latest.md as well.
+//
+// A figure stands only when what it measured was what it names:
+// - Lighthouse: a run counts when the page on top at its end, and the page holding its LCP element, are
+//   the route asked for (a visitor sent to log in scores the login page); a page with a run of another
+//   fails. Medians say how many runs counted ("median of 2/3"); a row with none fails.
+// - Back end: the API answers a refusal with HTTP 200 and a code other than 1, so replies are read
+//   during the load (every uncompressed one, and the same request on a connection of its own for the
+//   compressed ones) and any refused fails the row; a login counts only with a token and a session
+//   left in the database, a logged-in detail only when it shows the learner's purchase.
+// - The course list: the requests-per-second rows are of cached pages (a repeat visitor's); the
+//   uncached rows time page 1, a middle page and the last page one request at a time, each after the
+//   bench changed a course on the page in the database it owns, and the reply must show that change.
+//   At 100× data each is held to 1.5× the same page at 1×, and the last page to 1.5× page 1.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'

@@ -14,9 +14,12 @@ export interface Row {
   met: boolean | null
 }
 export function median(xs: number[]): number
+export function medianOf(xs: number[]): { value: number; counted: number; of: number }
+export function countedText(m: { counted: number; of: number }): string
 export function ratio(a: number, b: number): number
 export function meets(row: Pick<Row, 'value' | 'ratio' | 'target'>): boolean | null
 export function ms(x: number): string
+export function fineMs(x: number): string
 export function kB(x: number): string
 export function perSecond(x: number): string
 export function times(x: number): string

@@ -8,6 +8,15 @@ export function median(xs) {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
 
+/** the median of the runs that counted, with how many did: { value, counted, of } */
+export function medianOf(xs) {
+  const counted = xs.filter((x) => Number.isFinite(x)).length
+  return { value: median(xs), counted, of: xs.length }
+}
+
+/** how a median reads beside its figure: "median of 2/3" */
+export const countedText = (m) => `median of ${m.counted}/${m.of}`
+
 /** a ÷ b; NaN when either is missing or b is not above zero */
 export const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? a / b : NaN)
 
@@ -30,6 +39,8 @@ export function meets(row) {
 }
 
 export const ms = (x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '—')
+/** to a tenth below 100 ms, for single requests */
+export const fineMs = (x) => (Number.isFinite(x) ? (x < 100 ? `${x.toFixed(1)} ms` : ms(x)) : '—')
 export const kB = (x) => (Number.isFinite(x) ? `${(x / 1000).toFixed(1)} KB` : '—')
 export const perSecond = (x) => (Number.isFinite(x) ? `${Math.round(x)}/s` : '—')
 export const times = (x) => (Number.isFinite(x) ? `${x < 10 ? x.toFixed(2) : x.toFixed(1)}×` : '—')
@@ -45,10 +56,11 @@ export function row(name, { value = NaN, text, ratio: r = NaN, ratioOf = '', tar
   return { ...withTarget, met: meets(withTarget) }
 }
 
-/** a row for a measurement that failed: shown with its reason, never met when it has a target */
+/** a row for a measurement that failed: shown with its reason, never met, with a target or without */
 export const failedRow = (name, reason, { target = null, targetText = '' } = {}) => ({
   ...row(name, { target, targetText }),
   text: `failed: ${reason}`,
+  met: false,
 })
 
 const mark = (met) => (met === null ? '' : met ? 'yes' : 'NO')
@@ -84,6 +96,7 @@ export function missed(rows) {
   return rows
     .filter((r) => r.met === false)
     .map((r) => {
+      if (!r.target) return `${r.name}: ${r.text}`
       const x = r.target.on === 'ratio' ? r.ratio : r.value
       const shown = r.target.on === 'ratio' ? times(x) : r.text
       return Number.isFinite(x) ? `${r.name}: ${shown}, target ${r.targetText}` : `${r.name}: ${r.text}`
