@@ -26,12 +26,21 @@ async function newVisitorLearner(page: Page) {
 test('a fresh open of a course detail asks for the course once and shows it', async ({ page, request }) => {
   const course = (await backend(request).get('course.course/detail', { course_id: 2 })).detail as { title: string }
   const asked = watchRoute(page, 'course.course/detail')
+  const pictures: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname)
+  })
   const settled = laterChunk(page, 'RichText')
   await page.goto('/#/pages/knowledge/course/detail?course_id=2')
   await expect(visiblePage(page).locator('.k-cd-title')).toHaveText(course.title)
-  await expect(visiblePage(page).locator('.c-strip-swipe img').first()).toBeVisible()
+  const lead = visiblePage(page).locator('.c-strip-swipe img').first()
+  await expect(lead).toBeVisible()
+  await expect.poll(() => lead.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await settled
   expect(asked.map((p) => p.get('course_id'))).toEqual(['2'])
+  // fetched ahead of the page's render, the first picture is still fetched once
+  const leadPath = new URL((await lead.getAttribute('src'))!, page.url()).pathname
+  expect(pictures.filter((p) => p === leadPath)).toEqual([leadPath])
 })
 
 test('a fresh open of the answering page starts the attempt once and shows the first question', async ({ page }) => {

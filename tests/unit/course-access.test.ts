@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  leadPicture,
   bottomAction,
   bottomText,
   canLookSection,
@@ -106,5 +107,32 @@ describe('the visitor choice and the catalogue popup', () => {
     [2, 0, true],
   ])('is_see %o with payStatus %o opens from the popup: %s', (is_see, payStatus, open) => {
     expect(canLookSection(is_see, payStatus)).toBe(open)
+  })
+})
+
+describe('the picture the detail strip draws first', () => {
+  const pic = (file_path: string) => ({ file_path })
+  it.each<[string, Parameters<typeof leadPicture>[0], string]>([
+    ['a video: its still', { video_link: '/v.mp4', video_image: '/still.jpg', banner: [pic('/b1.jpg')] }, '/still.jpg'],
+    [
+      'a video without a still: the first banner picture',
+      { video_link: '/v.mp4', video_image: '', banner: [pic('/b1.jpg')] },
+      '/b1.jpg',
+    ],
+    [
+      'no video: the first banner picture',
+      { video_link: '', video_image: '/still.jpg', banner: [pic('/b1.jpg'), pic('/b2.jpg')] },
+      '/b1.jpg',
+    ],
+    ['no video, no banner: the course picture', { video_link: '', banner: [], image: pic('/cover.jpg') }, '/cover.jpg'],
+    [
+      'a banner entry without a path draws nothing first',
+      { video_link: null, banner: [{ file_path: null }], image: pic('/cover.jpg') },
+      '',
+    ],
+    ['nothing at all', { video_link: '', banner: null, image: null }, ''],
+    ['no detail', null, ''],
+  ])('%s', (_name, detail, expected) => {
+    expect(leadPicture(detail)).toBe(expected)
   })
 })

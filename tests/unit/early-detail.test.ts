@@ -8,12 +8,14 @@ import { askCourseDetailEarly, COURSE_DETAIL_ROUTE } from '@/domain/course/early
 import { askAttemptEarly, ANSWERING_ROUTE } from '@/domain/exam/early'
 import CourseDetail from '@/pages/knowledge/course/detail.vue'
 import Start from '@/pages/examination/exam/start.vue'
+import { warmPicture } from '@/utils/picture-warm'
 import { envelope, freshStore, installFakePlatform } from './helpers/platform'
 import { mountHost, type Host } from './helpers/host'
 
 vi.mock('vant/es/swipe/style', () => ({}))
 vi.mock('vant/es/swipe-item/style', () => ({}))
 vi.mock('vant/es/icon/style', () => ({}))
+vi.mock('@/utils/picture-warm', () => ({ warmPicture: vi.fn() }))
 
 const routeOf = (r: HttpRequest) => r.url.replace(/^.*\/api\//, '')
 const sent: HttpRequest[] = []
@@ -78,6 +80,7 @@ const LAUNCHES: Record<string, Launch> = {
 // start-up asks through the device as it is before the page host exists, then launches the page
 async function launchEarly(launch: Launch, answer: () => Promise<HttpResult>, askedWith = launch.options) {
   sent.length = 0
+  vi.mocked(warmPicture).mockClear()
   hideToast()
   await freshStore({ token: 'tok-1' })
   const handler = (req: HttpRequest) => {
@@ -126,6 +129,22 @@ describe('the launch page’s first request, asked for at start-up', () => {
       expect(pageText()).not.toContain(launch.shown)
     },
   )
+
+  it.each<[string, () => Promise<HttpResult>, string[]]>([
+    [
+      'a course reply: the picture the strip draws first',
+      async () =>
+        envelope(1, { detail: { ...course, banner: [{ file_path: '/demo/b1.jpg' }, { file_path: '/demo/b2.jpg' }] } }),
+      ['/demo/b1.jpg'],
+    ],
+    ['a refused reply: nothing', async () => envelope(0, null, '内容已下架'), []],
+  ])('the early course reply fetches at once %s', async (_name, answer, warmed) => {
+    await launchEarly(LAUNCHES['course detail by course_id']!, answer)
+    expect(vi.mocked(warmPicture).mock.calls.map(([url]) => url)).toEqual(warmed)
+    // the strip draws that same picture first
+    const first = host!.wrapper.find('.c-strip-picture')
+    expect(first.exists() ? [first.attributes('src')] : []).toEqual(warmed)
+  })
 
   it('an early reply for another course is not taken', async () => {
     await launchEarly(

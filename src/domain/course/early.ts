@@ -1,7 +1,12 @@
+import { platform } from '@/platform'
 import type { PageOptions } from '@/platform/navigation'
 import { sendEarly } from '@/utils/request'
 import { getSceneData } from '@/utils/scene'
+import { warmPicture } from '@/utils/picture-warm'
+import { isRecord } from '@/utils/records'
 import { courseDetail } from './api'
+import { leadPicture } from './rules'
+import type { CourseDetail } from './types'
 
 export const COURSE_DETAIL_ROUTE = 'pages/knowledge/course/detail'
 
@@ -11,7 +16,24 @@ export function courseIdOf(options: PageOptions): string {
   return id === undefined || id === null ? '' : String(id)
 }
 
-/** asks for the course at start-up, while the detail page's code still loads; its first load takes the reply */
+/**
+ * asks for the course at start-up, while the detail page's code still loads; its first load takes the
+ * reply. The strip's first picture is fetched as soon as the reply is in, not after the page's code
+ * and render.
+ */
 export function askCourseDetailEarly(options: PageOptions): void {
-  sendEarly(courseDetail, { course_id: courseIdOf(options) })
+  sendEarly(courseDetail, { course_id: courseIdOf(options) }, (req) => {
+    const pending = platform().http.request(req)
+    pending.then(
+      (res) => {
+        const body = isRecord(res.data) ? res.data : {}
+        const detail = isRecord(body.data) ? body.data.detail : undefined
+        if (res.statusCode === 200 && body.code === 1 && isRecord(detail)) {
+          warmPicture(leadPicture(detail as CourseDetail))
+        }
+      },
+      () => undefined,
+    )
+    return pending
+  })
 }

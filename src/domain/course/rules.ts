@@ -62,3 +62,17 @@ export const wantsVisitorChoice = (ios_login: NumLike) => ios_login === 10 || io
 /** the section study popup: a trial row, or any row once the course is owned */
 export const canLookSection = (is_see: NumLike | boolean, payStatus: NumLike) =>
   num(is_see) !== 0 || num(payStatus) !== 0
+
+type Strip = Pick<CourseDetail, 'video_link' | 'video_image' | 'banner' | 'image'>
+
+/**
+ * The picture the detail's strip draws first, as the strip chooses it: a video's still (else the
+ * first banner picture), else the first banner picture, else the course picture; '' for none.
+ */
+export function leadPicture(d: Strip | null | undefined): string {
+  if (!d) return ''
+  const banner = Array.isArray(d.banner) ? d.banner.map((b) => b?.file_path || '') : []
+  if (typeof d.video_link === 'string' && d.video_link !== '') return d.video_image || banner[0] || ''
+  if (banner.length) return banner[0]
+  return d.image?.file_path || ''
+}
