@@ -172,29 +172,32 @@ describe('bench rows', () => {
 
   const wrongPage = 'scored pages/login/openlogin (LCP element in pages/login/openlogin), not pages/index/index'
   it.each([
-    ['every run on the page', {}, {}, null],
+    ['every run on the page', {}, {}, null, '1250 ms (median of 3/3)'],
     // a visitor sent to log in: the login page was scored
     [
       'one run of three on the login page',
       { route: 'pages/login/openlogin', lcpRoute: 'pages/login/openlogin' },
       {},
       wrongPage,
+      '',
     ],
     [
       'the page on top at the end, its LCP element in another',
       { lcpRoute: 'pages/login/openlogin' },
       {},
       'scored pages/index/index (LCP element in pages/login/openlogin), not pages/index/index',
+      '',
     ],
     [
       'no page shown',
       { route: null, lcpRoute: null },
       {},
       'scored no page (LCP element in no page), not pages/index/index',
+      '',
     ],
     // a run that failed is left out, not a reason to doubt the others
-    ['one run failed', {}, { error: 'timeout', score: NaN, lcp: NaN, bytes: NaN }, null],
-  ])('home scored with %s', (_, wrong, failed, reason) => {
+    ['one run failed', {}, { error: 'timeout', score: NaN, lcp: NaN, bytes: NaN }, null, '1250 ms (median of 2/3)'],
+  ])('home scored with %s', (_, wrong, failed, reason, lcpText) => {
     const home = [{ ...lhRuns([1300])[0], ...wrong }, { ...lhRuns([1250])[0], ...failed }, ...lhRuns([1200])]
     const rows = byName(
       buildRows({ lighthouse: onPages({ floor: lhRuns([1000]), home, detail: lhRuns([1]), answer: lhRuns([1]) }) }),
@@ -204,7 +207,7 @@ describe('bench rows', () => {
       expect(rows['home: LCP']).toMatchObject({ met: false, text: `failed: ${reason}` })
     } else {
       expect(rows['home: Lighthouse score']).toMatchObject({ met: true })
-      expect(rows['home: LCP'].text).toMatch(/ms \(median of (3\/3|2\/3)\)$/)
+      expect(rows['home: LCP'].text).toBe(lcpText)
     }
   })
 
