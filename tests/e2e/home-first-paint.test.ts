@@ -49,7 +49,7 @@ for (const [name, viewport] of [
   ['a phone', { width: 375, height: 740 }],
   ['a tall tablet', { width: 768, height: 1024 }],
 ] as const) {
-  test(`on ${name} a fresh load asks for the design once, draws the first banner picture sized and first, and every block`, async ({
+  test(`on ${name} a fresh load asks for the design and the first banner picture once, draws that picture sized and first, and every block`, async ({
     page,
     request,
   }) => {
@@ -103,6 +103,8 @@ for (const [name, viewport] of [
       .toEqual([])
     await page.waitForLoadState('networkidle')
     expect(asked).toHaveLength(1)
+    // fetched ahead by the document's head script, the picture the banner draws is the same fetch
+    expect(pictures.held).toHaveLength(1)
   })
 }
 
