@@ -5,7 +5,6 @@ import { debugLog } from '@/utils/log'
 import { config } from '@/env/config'
 import { gotoPage } from './navigate'
 import { intakeReferrer } from './store'
-import { checkVersion } from './update'
 
 const PRIVACY = 'pages/privacy/privacy'
 
@@ -21,7 +20,10 @@ export function isFirstEnter(): void {
 
 /** step 2: the version check runs beside start-up and never holds it up */
 export function versionCheck(): void {
-  void checkVersion().catch((e) => debugLog('app/startup', 'version check ignored', e))
+  // its code and dialogs load when it runs, after the first screen: the entry does not carry them
+  void import('./update')
+    .then((m) => m.checkVersion())
+    .catch((e) => debugLog('app/startup', 'version check ignored', e))
 }
 
 /** step 3: the first referrer ever seen on the device stays */
