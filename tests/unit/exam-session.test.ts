@@ -266,6 +266,7 @@ describe('answering in exam mode', () => {
         : envelope(1),
     )
     expect(page().find('.exam-question').exists()).toBe(false)
+    await vi.waitFor(() => expect(page().text()).toContain('这份试卷还没有题目'))
     await tap(button(page(), '上一题'))
     await tap(button(page(), '收藏'))
     expect(calls('paper.Favorite/fav')).toEqual([])
