@@ -81,8 +81,10 @@ export function earlyHome(native = process.env.KELVORA_NATIVE_BUILD === '1'): Pl
       order: 'post',
       handler() {
         if (native) return
-        // async: it neither waits for nor holds up the document; it only has to start before the entry
-        return [{ tag: 'script', attrs: { src: `${base}${EARLY_HOME_FILE}`, async: true }, injectTo: 'head-prepend' }]
+        // deferred, it holds up neither the document nor the start screen, and it runs before the
+        // entry (deferred and module scripts run in document order), so the entry always finds
+        // what it started; an async one could run after the entry, which then asked again
+        return [{ tag: 'script', attrs: { src: `${base}${EARLY_HOME_FILE}`, defer: true }, injectTo: 'head-prepend' }]
       },
     },
   }
