@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Plugin } from 'vite'
+import { minify, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -58,6 +58,17 @@ export function shellFiles(manifest: Record<string, ManifestChunk>): Set<string>
 /** Addresses the worker must leave to the network: the API, uploads, demo media, sandbox pages. */
 export const NETWORK_ONLY = [/^\/index\.php/i, /^\/uploads\//i, /^\/demo\//i, /^\/sandbox\//i]
 
+/** The worker's registration as the build ships it: build/register-sw.js, minified. */
+export const REGISTER_FILE = 'registerSW.js'
+
+export async function registerScript(
+  source = readFileSync(join(root, 'build/register-sw.js'), 'utf8'),
+): Promise<string> {
+  const out = await minify(REGISTER_FILE, source, { compress: { target: 'es2020' } })
+  if (out.errors.length) throw new Error(`build/register-sw.js: ${out.errors.map((e) => e.message).join('; ')}`)
+  return out.code
+}
+
 /**
  * The installable web app: its manifest and a generated service worker that keeps the shell for
  * offline starts and repeat visits. Built only for the web: the native shell (KELVORA_NATIVE_BUILD,
@@ -66,21 +77,33 @@ export const NETWORK_ONLY = [/^\/index\.php/i, /^\/uploads\//i, /^\/demo\//i, /^
 export function pwa(native = process.env.KELVORA_NATIVE_BUILD === '1'): Plugin[] {
   if (native) return []
   let outDir = join(root, 'dist')
-  const where: Plugin = {
-    name: 'kelvora-pwa-out-dir',
+  let base = './'
+  const ours: Plugin = {
+    name: 'kelvora-pwa-register',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      base = config.base
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: REGISTER_FILE, source: await registerScript() })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // an external file deferred at the top of <head> (the policy allows no inline script): it runs
+      // before the entry, so it has asked for the worker's state before any page can draw
+      handler: () => [
+        { tag: 'script', attrs: { src: `${base}${REGISTER_FILE}`, defer: true }, injectTo: 'head-prepend' },
+      ],
     },
   }
   const name = installedName()
   return [
-    where,
+    ours,
     ...VitePWA({
-      // an external file deferred in <head>: the policy allows no inline script
-      injectRegister: 'script-defer',
-      // a new build waits until every page of the old one is closed: taken at the next start,
-      // never by reloading a page in use
+      // ours: it tells a waiting worker to take over at start-up or when a page's code failed to load
+      injectRegister: false,
+      // the worker waits to be told (a message): a page in use is never reloaded under the learner
       registerType: 'prompt',
       // the icons are in the shell's file list already
       includeManifestIcons: false,
@@ -107,6 +130,8 @@ export function pwa(native = process.env.KELVORA_NATIVE_BUILD === '1'): Plugin[]
       workbox: {
         globPatterns: [
           'index.html',
+          // the entry waits for it: from the cache, a start never waits for the network
+          REGISTER_FILE,
           'assets/*.{js,css,woff2}',
           'static/fonts/*.woff2',
           'static/icons/*.png',

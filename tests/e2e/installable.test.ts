@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, tabBar, test, visiblePage } from './fixtures'
+import { twoBuilds } from './deploy-fixtures'
+import { backend, expect, navTitle, openApp, tabBar, test, visiblePage } from './fixtures'
 
 // the web app's own worker: every other test file blocks service workers
 test.use({ serviceWorkers: 'allow' })
@@ -14,6 +15,15 @@ const cachedUrls = (page: Page) =>
     }
     return out
   })
+
+/** the home announcement counts as seen: its code, loaded a moment after home drew, is not kept offline */
+async function announcementSeen(page: Page) {
+  const { setting } = await backend(page.request).get('index/index', { url: '' })
+  await page.addInitScript(
+    (name) => localStorage.setItem('kelvora:homepush_name', JSON.stringify(name)),
+    setting.homepush.name,
+  )
+}
 
 /** the width and height a PNG file states in its header */
 function pngSize(data: Buffer): string {
@@ -57,6 +67,7 @@ test('the worker keeps the shell, never API replies, and opens the app without t
   page,
   context,
 }) => {
+  await announcementSeen(page)
   await openApp(page)
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
   expect(scope).toBe(new URL('/', page.url()).href)
@@ -112,4 +123,52 @@ test('a navigation to the API reaches the server; one to the app is answered by 
   expect(await api?.json()).toMatchObject({ code: 0 })
   const app = await page.goto('/')
   expect(app?.fromServiceWorker()).toBe(true)
+})
+
+test.describe('a build deployed over the one a page runs', () => {
+  let site: Awaited<ReturnType<typeof twoBuilds>>
+  test.beforeEach(async ({ baseURL }) => {
+    site = await twoBuilds(baseURL!)
+  })
+  test.afterEach(async () => {
+    await site.close()
+  })
+
+  const entry = (page: Page) =>
+    page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src')).catch(() => null)
+
+  /** the first build open and under its worker's control; gives the page's loads so far */
+  async function openFirst(page: Page) {
+    const loads: string[] = []
+    page.on('request', (r) => r.isNavigationRequest() && r.frame() === page.mainFrame() && loads.push(r.url()))
+    // else its code would load, and fail, a moment after the page in use drew
+    await announcementSeen(page)
+    await page.goto(site.url)
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+    await page.reload()
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null && 'kelvora' in window)
+    await expect(visiblePage(page)).toHaveCount(1)
+    expect(await entry(page)).toBe(site.entries.first)
+    // what the first screen loads after it drew is in, so nothing of the first build is asked for later
+    await page.waitForLoadState('networkidle')
+    return loads
+  }
+
+  async function openExamTab(page: Page) {
+    await tabBar(page).locator('.k-tabbar-item').nth(3).tap()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/examination/index')
+    await expect(navTitle(page)).toHaveText('考试')
+  }
+
+  test('is taken when a page of the old one fails to load, which then opens', async ({ page }) => {
+    const loads = await openFirst(page)
+    site.deploy()
+    // the old entry asks for a page file the server no longer has
+    await tabBar(page).locator('.k-tabbar-item').nth(3).tap()
+    await expect.poll(() => entry(page)).toBe(site.entries.next)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null && 'kelvora' in window)
+    await expect(visiblePage(page)).toHaveCount(1)
+    await openExamTab(page)
+    expect(loads).toHaveLength(3)
+  })
 })

@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url'
 import { build, type Rollup } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
-import { appName, installedName, NETWORK_ONLY, shellFiles, token } from '../../build/pwa'
+import { appName, installedName, NETWORK_ONLY, registerScript, shellFiles, token } from '../../build/pwa'
 
 describe('the web app shell', () => {
   it('is the entry and the home page with what they import statically, not lazily loaded pages', () => {
@@ -85,4 +85,173 @@ describe('the native build', () => {
     expect(String(html && 'source' in html ? html.source : '')).not.toMatch(/manifest|registerSW|serviceWorker/)
     expect(names.filter((n) => /(^|\/)(sw|registerSW|workbox-[^/]*)\.js$|webmanifest$/.test(n))).toEqual([])
   }, 60000)
+})
+
+class FakeWorker extends EventTarget {
+  posted: unknown[] = []
+  constructor(public state: string) {
+    super()
+  }
+  postMessage(message: unknown) {
+    this.posted.push(message)
+  }
+  becomes(state: string) {
+    this.state = state
+    this.dispatchEvent(new Event('statechange'))
+  }
+}
+
+const SKIP = { type: 'SKIP_WAITING' }
+const flush = () => new Promise((ok) => setTimeout(ok))
+
+/** the shipped registration run in a page: a worker state, a start screen, a toast, a tab's stored mark */
+async function runRegistration(page: {
+  registered?: boolean
+  controlled?: boolean
+  waiting?: FakeWorker
+  installing?: FakeWorker
+  splash?: boolean
+  marked?: boolean
+}) {
+  const reg = Object.assign(new EventTarget(), {
+    waiting: page.waiting ?? null,
+    installing: page.installing ?? null,
+    updates: 0,
+    found: null as FakeWorker | null,
+    async update() {
+      reg.updates++
+      if (!reg.found) return
+      reg.installing = reg.found
+      reg.dispatchEvent(new Event('updatefound'))
+    },
+  })
+  const sw = Object.assign(new EventTarget(), {
+    controller: page.controlled === false ? null : {},
+    registered: 0,
+    getRegistration: async () => (page.registered === false ? undefined : reg),
+    register: async () => {
+      sw.registered++
+      return reg
+    },
+  })
+  const stored = new Map<string, string>(page.marked ? [['kelvora:sw-reloaded', '1']] : [])
+  const view = { splash: page.splash ?? true, toast: false, reloads: 0 }
+  const win = new EventTarget()
+  const document = {
+    readyState: 'loading',
+    getElementById: (id: string) => (id === 'k-splash' && view.splash ? {} : null),
+    querySelector: (sel: string) => (sel === '.k-toast' && view.toast ? {} : null),
+  }
+  const sessionStorage = {
+    getItem: (k: string) => stored.get(k) ?? null,
+    setItem: (k: string, v: string) => void stored.set(k, v),
+    removeItem: (k: string) => void stored.delete(k),
+  }
+  const location = { reload: () => void view.reloads++ }
+  const run = new Function('window', 'navigator', 'document', 'location', 'sessionStorage', await registerScript())
+  run(win, { serviceWorker: sw }, document, location, sessionStorage)
+  await flush()
+  return {
+    reg,
+    sw,
+    view,
+    stored,
+    /** the active worker changed under the page */
+    async takeOver() {
+      sw.dispatchEvent(new Event('controllerchange'))
+      sw.dispatchEvent(new Event('controllerchange'))
+      await flush()
+    },
+    /** a module failed to load; `shown` when the app told the learner a page could not open */
+    async loadFails(shown: boolean) {
+      view.toast = shown
+      win.dispatchEvent(new Event('vite:preloadError'))
+      await flush()
+      await flush()
+    },
+    async loaded() {
+      win.dispatchEvent(new Event('load'))
+      await flush()
+    },
+  }
+}
+
+describe('the worker registration', () => {
+  it('is made once the first page has loaded, and only on a first visit', async () => {
+    const first = await runRegistration({ registered: false, controlled: false })
+    expect(first.sw.registered).toBe(0)
+    await first.loaded()
+    expect(first.sw.registered).toBe(1)
+    const again = await runRegistration({})
+    await again.loaded()
+    expect(again.sw.registered).toBe(0)
+  })
+
+  it.each([
+    ['a waiting worker, the start screen up', { waiting: new FakeWorker('installed') }, true],
+    ['a waiting worker, a page drawn', { waiting: new FakeWorker('installed'), splash: false }, false],
+    [
+      'a waiting worker, this load opened by a reload of ours',
+      { waiting: new FakeWorker('installed'), marked: true },
+      false,
+    ],
+  ])('at start-up, %s: told to take over and the page reloaded once: %s', async (_, page, taken) => {
+    const p = await runRegistration(page)
+    expect(page.waiting.posted).toEqual(taken ? [SKIP] : [])
+    await p.takeOver()
+    expect(p.view.reloads).toBe(taken ? 1 : 0)
+    expect(p.stored.has('kelvora:sw-reloaded')).toBe(taken)
+  })
+
+  it('takes a worker that finishes installing while the start screen is up, not one after a page drew', async () => {
+    const early = new FakeWorker('installing')
+    const p = await runRegistration({ installing: early })
+    early.becomes('installed')
+    expect(early.posted).toEqual([SKIP])
+
+    const late = new FakeWorker('installing')
+    const q = await runRegistration({ installing: late })
+    q.view.splash = false
+    late.becomes('installed')
+    expect(late.posted).toEqual([])
+    await q.takeOver()
+    expect(q.view.reloads).toBe(0)
+    await p.takeOver()
+    expect(p.view.reloads).toBe(1)
+  })
+
+  it('when a page could not open, looks for a new build, takes it and reloads once', async () => {
+    const p = await runRegistration({ splash: false })
+    const next = new FakeWorker('installing')
+    p.reg.found = next
+    await p.loadFails(true)
+    expect(p.reg.updates).toBe(1)
+    expect(next.posted).toEqual([])
+    next.becomes('installed')
+    expect(next.posted).toEqual([SKIP])
+    await p.takeOver()
+    expect(p.view.reloads).toBe(1)
+  })
+
+  it.each([
+    ['a part loading in the background failed', false, new FakeWorker('installed'), 0],
+    ['a page could not open and there is no new build', true, undefined, 1],
+  ])('leaves the page in use alone when %s', async (_, shown, waiting, updates) => {
+    const p = await runRegistration({ splash: false, waiting })
+    await p.loadFails(shown)
+    expect(p.reg.updates).toBe(waiting ? 0 : updates)
+    expect(waiting?.posted ?? []).toEqual([])
+    await p.takeOver()
+    await p.loadFails(false)
+    expect(p.view.reloads).toBe(0)
+  })
+
+  it('reloads at once when a page could not open after another tab let the new build in', async () => {
+    const p = await runRegistration({ splash: false })
+    await p.takeOver()
+    expect(p.view.reloads).toBe(0)
+    await p.loadFails(true)
+    expect(p.view.reloads).toBe(1)
+    expect(p.reg.updates).toBe(0)
+  })
 })
