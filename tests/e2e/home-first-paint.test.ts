@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test'
 import { test, expect, openApp, visiblePage, topRoute } from './fixtures'
-import { scrollToEnd, scrollUntilDrawn } from './home-fixtures'
+import { homeDesign, isDrawn, scrollToEnd, scrollUntilDrawn } from './home-fixtures'
 
 type Block = { type: string; data?: unknown[] | null }
 interface Home {
@@ -8,27 +8,7 @@ interface Home {
   setting: { homepush: { name: string } }
 }
 
-// block types drawn only with entries
-const NEEDS_DATA = new Set([
-  'banner',
-  'imageSingle',
-  'window',
-  'article',
-  'special',
-  'navBar',
-  'train',
-  'course',
-  'lecturer',
-  'education',
-])
-
-async function design(request: APIRequestContext): Promise<Home> {
-  const body = await (
-    await request.get('/index.php/api/index/index', { params: { url: '', app_id: 10001, token: '' } })
-  ).json()
-  expect(body.code, body.msg).toBe(1)
-  return body.data as Home
-}
+const design = (request: APIRequestContext) => homeDesign<Home>(request)
 
 const blocks = (page: Page) => visiblePage(page).locator('.k-diy-block')
 
@@ -54,7 +34,7 @@ for (const [name, viewport] of [
     request,
   }) => {
     const data = await design(request)
-    const drawn = data.items.filter((b) => !NEEDS_DATA.has(b.type) || (b.data?.length ?? 0) > 0)
+    const drawn = data.items.filter(isDrawn)
     const firstBanner = data.items.find((b) => b.type === 'banner')!.data![0] as { imgUrl: string }
     await page.setViewportSize(viewport)
     await page.addInitScript(

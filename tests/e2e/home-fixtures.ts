@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, visiblePage } from './fixtures'
 
 /**
@@ -32,4 +32,31 @@ export async function scrollUntilDrawn(page: Page, selector: string) {
       return false
     })
     .toBe(true)
+}
+
+// block types drawn only with entries
+const NEEDS_DATA = new Set([
+  'banner',
+  'imageSingle',
+  'window',
+  'article',
+  'special',
+  'navBar',
+  'train',
+  'course',
+  'lecturer',
+  'education',
+])
+
+/** whether the home page draws `block`: some types only with entries */
+export const isDrawn = (block: { type: string; data?: unknown }) =>
+  !NEEDS_DATA.has(block.type) || (Array.isArray(block.data) ? block.data.length : 0) > 0
+
+/** the home design as a visitor gets it */
+export async function homeDesign<T>(request: APIRequestContext): Promise<T> {
+  const body = await (
+    await request.get('/index.php/api/index/index', { params: { url: '', app_id: 10001, token: '' } })
+  ).json()
+  expect(body.code, body.msg).toBe(1)
+  return body.data as T
 }

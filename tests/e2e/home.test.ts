@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openApp, visiblePage, navTitle, openPages, topRoute, loginAsNewLearner } from './fixtures'
-import { scrollToEnd, scrollUntilDrawn } from './home-fixtures'
+import { homeDesign, isDrawn, scrollToEnd, scrollUntilDrawn } from './home-fixtures'
 
 type Block = { type: string; params: any; style: any; data?: any[] | null }
 interface Home {
@@ -16,26 +16,7 @@ interface Home {
   }
 }
 
-const NEEDS_DATA = [
-  'banner',
-  'imageSingle',
-  'window',
-  'article',
-  'special',
-  'navBar',
-  'train',
-  'course',
-  'lecturer',
-  'education',
-]
-
-async function design(request: APIRequestContext): Promise<Home> {
-  const body = await (
-    await request.get('/index.php/api/index/index', { params: { url: '', app_id: 10001, token: '' } })
-  ).json()
-  expect(body.code, body.msg).toBe(1)
-  return body.data as Home
-}
+const design = (request: APIRequestContext) => homeDesign<Home>(request)
 
 /** the demo announcement counts as closed, so it does not cover the blocks */
 async function skipPopup(page: Page, home: Home) {
@@ -70,7 +51,7 @@ test('the home page draws the header and every block of the demo design', async 
   await expect(head.locator('.k-home-search')).toHaveText('搜索...')
   await expect(page).toHaveTitle(data.page.params.name)
 
-  const drawn = data.items.filter((b) => !NEEDS_DATA.includes(b.type) || (b.data?.length ?? 0) > 0)
+  const drawn = data.items.filter(isDrawn)
   expect(new Set(drawn.map((b) => b.type)).size, 'the demo design uses the block types').toBeGreaterThanOrEqual(16)
   await expect(home(page).locator('.k-diy-block')).toHaveCount(drawn.length)
   expect(
