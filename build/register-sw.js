@@ -73,11 +73,10 @@
 
   // A page whose code did not load could not open anyway: a new build, if there is one, is taken.
   // Only then: a part loading in the background (a block, the version check) fails silently and its
-  // page stays in use, while a page that could not open says so (the app's toast) or never drew.
+  // page stays in use, while the app tells of a page that could not open, or has drawn none yet.
+  window.addEventListener('kelvora:page-load-failed', pageFailed)
   window.addEventListener('vite:preloadError', function () {
-    setTimeout(function () {
-      if (starting() || document.querySelector('.k-toast')) pageFailed()
-    })
+    if (starting()) pageFailed()
   })
 
   function pageFailed() {

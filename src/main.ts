@@ -56,6 +56,8 @@ async function start() {
       report,
       loadFailed: (route, e) => {
         console.error(`[main] ${route} could not be loaded`, e)
+        // the web app's worker registration takes a new build, if any, when a page's code is gone
+        window.dispatchEvent(new Event('kelvora:page-load-failed'))
         showToast({ title: '页面加载失败，请检查网络后重试', icon: 'none', duration: 2000 })
       },
     },

@@ -104,7 +104,7 @@ class FakeWorker extends EventTarget {
 const SKIP = { type: 'SKIP_WAITING' }
 const flush = () => new Promise((ok) => setTimeout(ok))
 
-/** the shipped registration run in a page: a worker state, a start screen, a toast, a tab's stored mark */
+/** the shipped registration run in a page: a worker state, a start screen, a tab's stored mark */
 async function runRegistration(page: {
   registered?: boolean
   controlled?: boolean
@@ -135,12 +135,11 @@ async function runRegistration(page: {
     },
   })
   const stored = new Map<string, string>(page.marked ? [['kelvora:sw-reloaded', '1']] : [])
-  const view = { splash: page.splash ?? true, toast: false, reloads: 0 }
+  const view = { splash: page.splash ?? true, reloads: 0 }
   const win = new EventTarget()
   const document = {
     readyState: 'loading',
     getElementById: (id: string) => (id === 'k-splash' && view.splash ? {} : null),
-    querySelector: (sel: string) => (sel === '.k-toast' && view.toast ? {} : null),
   }
   const sessionStorage = {
     getItem: (k: string) => stored.get(k) ?? null,
@@ -162,10 +161,10 @@ async function runRegistration(page: {
       sw.dispatchEvent(new Event('controllerchange'))
       await flush()
     },
-    /** a module failed to load; `shown` when the app told the learner a page could not open */
-    async loadFails(shown: boolean) {
-      view.toast = shown
+    /** a module failed to load; `page` when it was a page's, which the app then tells of */
+    async loadFails(page: boolean) {
       win.dispatchEvent(new Event('vite:preloadError'))
+      if (page) win.dispatchEvent(new Event('kelvora:page-load-failed'))
       await flush()
       await flush()
     },
