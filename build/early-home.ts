@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { LAUNCH_HINTS_ID } from './entry-preload.ts'
 
 /** where the head script leaves what it started, for the entry to take */
 export const EARLY_HOME_GLOBAL = '__kelvoraEarlyHome'
@@ -10,11 +11,16 @@ export const EARLY_HOME_FILE = 'early-home.js'
  * reply is in it fetches the first banner picture at high priority, so the banner draws it from
  * memory when the page renders. It asks exactly what the service client would ask (same address,
  * parameters and session), and the entry takes its reply instead of asking again.
+ * It also puts to work the preload hints the document holds for the page the address opens.
  */
 export function earlyHomeScript(appUrl: string, appId: number): string {
   return `;(function () {
-  var route = location.hash.replace(/^#\\/?/, '').split('?')[0]
-  if (route && route !== 'pages/index/index') return
+  var route = location.hash.replace(/^#\\/?/, '').split('?')[0] || 'pages/index/index'
+  var hints = document.getElementById('${LAUNCH_HINTS_ID}' + route)
+  function hint() {
+    if (hints) document.head.appendChild(hints.content)
+  }
+  if (route !== 'pages/index/index') return hint()
   function stored(key) {
     try {
       var v = localStorage.getItem('kelvora:' + key)
@@ -39,6 +45,8 @@ export function earlyHomeScript(appUrl: string, appId: number): string {
     })
   })
   window.${EARLY_HOME_GLOBAL} = early
+  // after the design's request: the first picture waits on it
+  hint()
   early.reply.then(function (r) {
     var body = JSON.parse(r.text)
     var items = body && body.data && body.data.items
@@ -60,7 +68,7 @@ export function earlyHomeScript(appUrl: string, appId: number): string {
     }
   }).catch(function () {})
 })()
-`
+`.replace(/^ *\/\/.*\n/gm, '') // its comments are for the reader here, not for the phone's line
 }
 
 // The early script for the web build; the native shell opens on its own and has none.

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, visiblePage, openPages, backend, goto } from './fixtures'
 
 /** the requests to one back-end route the page sends from now on, with their query */
@@ -14,6 +14,15 @@ function watchRoute(page: Page, route: string): URLSearchParams[] {
 /** resolves when the page asks for a chunk whose name starts with `name`: it loads only after the first screen */
 const laterChunk = (page: Page, name: string) =>
   page.waitForRequest((r) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(r.url()))
+
+/** the paths index.html holds inert for each launch page's code, by route */
+async function launchHints(request: APIRequestContext): Promise<Record<string, string[]>> {
+  const html = await (await request.get('/')).text()
+  const hints: Record<string, string[]> = {}
+  for (const [, route, links] of html.matchAll(/<template id="kelvora-hints:([^"]+)">([\s\S]*?)<\/template>/g))
+    hints[route] = [...links.matchAll(/href="([^"]+)"/g)].map(([, href]) => new URL(href, 'http://x/').pathname)
+  return hints
+}
 
 async function newVisitorLearner(page: Page) {
   const res = await page.request.post('/index.php/api/user.useropen/visitLogin', {
@@ -72,3 +81,30 @@ test('a visitor opening the answering page is sent to log in, asked once, and st
   expect(asked.map((p) => p.get('token'))).toEqual(['', learner.token])
   expect((await openPages(page)).map((p) => p.route)).toEqual(['pages/examination/exam/start'])
 })
+
+for (const [name, address, route] of [
+  ['the bare address', '/', 'pages/index/index'],
+  ['a course detail', '/#/pages/knowledge/course/detail?course_id=2', 'pages/knowledge/course/detail'],
+  ['the answering page', '/#/pages/examination/exam/start?paper_id=1&model=practice', 'pages/examination/exam/start'],
+  ['another page', '/#/pages/news/list', null],
+] as const) {
+  test(`opened on ${name}, the app fetches early the code of that page alone`, async ({ page, request }) => {
+    const hints = await launchHints(request)
+    expect(Object.keys(hints).sort()).toEqual([
+      'pages/examination/exam/start',
+      'pages/index/index',
+      'pages/knowledge/course/detail',
+    ])
+    const fetched = new Set<string>()
+    page.on('request', (r) => fetched.add(new URL(r.url()).pathname))
+    await page.goto(address)
+    // the entry has run, so the head script has too
+    await expect(visiblePage(page)).toBeVisible()
+    const own = route ? hints[route] : []
+    const working = await page
+      .locator('head > link[fetchpriority="low"]')
+      .evaluateAll((els) => els.map((e) => new URL((e as HTMLLinkElement).href).pathname))
+    expect(working).toEqual(own)
+    await expect.poll(() => own.filter((f) => !fetched.has(f))).toEqual([])
+  })
+}

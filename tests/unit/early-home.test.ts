@@ -6,6 +6,7 @@ import { dropEarly } from '@/utils/request'
 import { askHomeDesignEarly } from '@/domain/home/early'
 import HomePage from '@/pages/index/index.vue'
 import { earlyHomeScript, EARLY_HOME_GLOBAL } from '../../build/early-home'
+import { LAUNCH_HINTS_ID } from '../../build/entry-preload'
 import { envelope, freshStore, installFakePlatform } from './helpers/platform'
 import { mountHost, type Host } from './helpers/host'
 
@@ -32,6 +33,7 @@ afterEach(() => {
   location.hash = ''
   delete (window as unknown as Record<string, unknown>)[EARLY_HOME_GLOBAL]
   vi.unstubAllGlobals()
+  document.head.innerHTML = ''
 })
 
 /** runs the document's head script as the browser would, with the given address and stored login */
@@ -112,5 +114,30 @@ describe('the home design asked for by the head script', () => {
     await flushPromises()
     expect(sent).toEqual([])
     expect(host.wrapper.find('.k-diy-block').exists()).toBe(false)
+  })
+})
+
+describe('the hints put to work by the head script', () => {
+  const launch = {
+    'pages/index/index': 'home.js',
+    'pages/knowledge/course/detail': 'detail.js',
+    'pages/examination/exam/start': 'start.js',
+  }
+  it.each([
+    ['the bare address', '', 'home.js', 1],
+    ['the home page', '#/pages/index/index?from=share', 'home.js', 1],
+    ['a course detail', '#/pages/knowledge/course/detail?course_id=2', 'detail.js', 0],
+    ['the answering page', '#pages/examination/exam/start?paper_id=1', 'start.js', 0],
+    ['another page', '#/pages/news/list?id=3', null, 0],
+  ])('%s: its own hints only', (_name, hash, file, asks) => {
+    document.head.innerHTML = Object.entries(launch)
+      .map(
+        ([route, f]) => `<template id="${LAUNCH_HINTS_ID}${route}"><link rel="modulepreload" href="./${f}"></template>`,
+      )
+      .join('')
+    const head = runHeadScript(hash, null)
+    const working = [...document.head.querySelectorAll(':scope > link')].map((l) => l.getAttribute('href'))
+    expect(working).toEqual(file ? [`./${file}`] : [])
+    expect(head.fetched).toHaveLength(asks)
   })
 })
