@@ -52,11 +52,11 @@ function staticImports(code: string): string[] {
 const EXTENSIONS = ['', '.ts', '.vue', '.js', '/index.ts']
 
 /** a file of src/, or the bare package name for a library */
-function resolveImport(from: string, spec: string): string | null {
+function resolveImport(from: string, imported: string): string | null {
   let base: string
-  if (spec.startsWith('@/')) base = join(src, spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
-  else return spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]!
+  if (imported.startsWith('@/')) base = join(src, imported.slice(2))
+  else if (imported.startsWith('.')) base = resolve(dirname(from), imported)
+  else return imported.startsWith('@') ? imported.split('/').slice(0, 2).join('/') : imported.split('/')[0]!
   for (const ext of EXTENSIONS) {
     const file = base + ext
     if (existsSync(file) && statSync(file).isFile()) return file
@@ -81,8 +81,8 @@ function reach(entry: string): { files: Set<string>; libraries: Set<string> } {
     if (files.has(file)) continue
     files.add(file)
     if (!/\.(ts|vue|js)$/.test(file)) continue
-    for (const spec of fileInfo(file).imports) {
-      const target = resolveImport(file, spec)
+    for (const imported of fileInfo(file).imports) {
+      const target = resolveImport(file, imported)
       if (target === null) continue
       if (target.startsWith('/')) todo.push(target)
       else libraries.add(target)
