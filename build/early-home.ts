@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { APP_ID } from '../src/env/app-id'
 import { LAUNCH_HINTS_ID } from './entry-preload.ts'
 
 /** where the head script leaves what it started, for the entry to take */
@@ -80,7 +81,7 @@ export function earlyHome(native = process.env.KELVORA_NATIVE_BUILD === '1'): Pl
     apply: 'build',
     configResolved(config) {
       base = config.base
-      source = earlyHomeScript(String(config.env.KELVORA_APP_URL || ''), 10001)
+      source = earlyHomeScript(String(config.env.KELVORA_APP_URL || ''), APP_ID)
     },
     generateBundle() {
       if (!native) this.emitFile({ type: 'asset', fileName: EARLY_HOME_FILE, source })

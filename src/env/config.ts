@@ -1,3 +1,5 @@
+import { APP_ID } from './app-id'
+
 export interface AppConfig {
   /** the back end's base URL: scheme, host, optional port, no trailing "/" */
   app_url: string
@@ -14,7 +16,7 @@ const origin = typeof location !== 'undefined' ? location.origin : ''
 export const config: AppConfig = {
   // built without a setting, the app talks to whatever serves it
   app_url: String(import.meta.env.KELVORA_APP_URL || origin).replace(/\/+$/, ''),
-  app_id: 10001,
+  app_id: APP_ID,
   h5_addr: '/h5',
   font_url: String(import.meta.env.KELVORA_FONT_URL || `${origin}/static/fonts/vant-icon.woff2`),
 }

@@ -36,6 +36,19 @@ afterEach(() => {
   document.head.innerHTML = ''
 })
 
+/** the client starts as the entry does and opens the home page; what it sent itself */
+async function openHome(): Promise<HttpRequest[]> {
+  const sent: HttpRequest[] = []
+  const handler = async (req: HttpRequest) => {
+    sent.push(req)
+    return envelope(1, design)
+  }
+  installFakePlatform(handler)
+  askHomeDesignEarly()
+  host = await mountHost({ pages: { 'pages/index/index': HomePage }, handler })
+  return sent
+}
+
 /** runs the document's head script as the browser would, with the given address and stored login */
 function runHeadScript(hash: string, token: string | null, reply = envelope(1, design)) {
   location.hash = hash
@@ -77,14 +90,7 @@ describe('the home design asked for by the head script', () => {
     expect(head.pictures.map((p) => [p.src, p.fetchPriority])).toEqual([['/b1.jpg', 'high']])
 
     await freshStore(clientToken === null ? {} : { token: clientToken })
-    const sent: HttpRequest[] = []
-    const handler = async (req: HttpRequest) => {
-      sent.push(req)
-      return envelope(1, design)
-    }
-    installFakePlatform(handler)
-    askHomeDesignEarly()
-    host = await mountHost({ pages: { 'pages/index/index': HomePage }, handler })
+    const sent = await openHome()
     await vi.waitFor(() => expect(host!.wrapper.text()).toContain('线性代数'))
     const same = headToken === clientToken
     expect(sent.map((r) => r.params.token)).toEqual(same ? [] : [clientToken])
@@ -103,17 +109,10 @@ describe('the home design asked for by the head script', () => {
     early.reply = Promise.reject(new Error('offline'))
     early.reply.catch(() => undefined)
     await freshStore()
-    const sent: HttpRequest[] = []
-    const handler = async (req: HttpRequest) => {
-      sent.push(req)
-      return envelope(1, design)
-    }
-    installFakePlatform(handler)
-    askHomeDesignEarly()
-    host = await mountHost({ pages: { 'pages/index/index': HomePage }, handler })
+    const sent = await openHome()
     await flushPromises()
     expect(sent).toEqual([])
-    expect(host.wrapper.find('.k-diy-block').exists()).toBe(false)
+    expect(host!.wrapper.find('.k-diy-block').exists()).toBe(false)
   })
 })
 
