@@ -3,6 +3,7 @@ import { onReachBottom, usePage } from '@/platform/navigation'
 import { showLoading } from '@/platform/ui/state'
 import type { Params } from '@/platform'
 import type { ApiEnvelope, Endpoint } from './request'
+import { record, records } from './records'
 
 /** 0 more may follow, 1 loading, 2 no more */
 export type LoadMoreState = 0 | 1 | 2
@@ -16,7 +17,7 @@ export interface Paginator<Row> {
   per_page?: number
 }
 
-export interface PagedListOptions<Reply> {
+export interface PagedListOptions<Reply, Row = unknown> {
   /** the list's route, from its area's api.ts */
   endpoint: Endpoint<Reply>
   /** where the paginator sits in `data`: "list" on most lists, "detail" on a few */
@@ -25,6 +26,8 @@ export interface PagedListOptions<Reply> {
   params?: () => Params
   /** the starting last_page (some pages start with 0) */
   lastPage?: number
+  /** reads one row of the list into the record the page draws (rows that are not records are dropped) */
+  row?: (v: Record<string, unknown>) => Row
   /** see every good reply, for fields beside the paginator */
   onReply?: (res: ApiEnvelope<Reply>) => void
   /** load the next page when the page's scroll area reaches its end (default on) */
@@ -35,7 +38,7 @@ export interface PagedListOptions<Reply> {
 
 // The paging rule of every list page: page from 1, ten rows a request, rows
 // appended, and a new list whenever a filter, a tab or the search text changes.
-export function usePagedList<Row, Reply = Record<string, unknown>>(opts: PagedListOptions<Reply>) {
+export function usePagedList<Row, Reply = Record<string, unknown>>(opts: PagedListOptions<Reply, Row>) {
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>
   const page = ref(1)
   const list_rows = 10
@@ -66,13 +69,14 @@ export function usePagedList<Row, Reply = Record<string, unknown>>(opts: PagedLi
       (res) => {
         answered = true
         if (gen !== generation) return
-        const data = res.data as Record<string, unknown> | null
-        const pager = (data && typeof data === 'object' ? data[opts.key ?? 'list'] : null) as Partial<
-          Paginator<Row>
-        > | null
-        const more = Array.isArray(pager?.data) ? pager!.data : []
+        const pager = record(record(res.data)[opts.key ?? 'list'])
+        const more = opts.row
+          ? records(pager.data).map(opts.row)
+          : Array.isArray(pager.data)
+            ? (pager.data as Row[])
+            : []
         rows.value = [...rows.value, ...more]
-        last_page.value = Number(pager?.last_page) || 0
+        last_page.value = Number(pager.last_page) || 0
         if (last_page.value <= 1) no_more.value = true
         loading.value = false
         opts.onReply?.(res)

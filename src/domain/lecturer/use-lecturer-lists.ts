@@ -9,7 +9,7 @@ import type { LecturerCourse, LecturerDetail } from './types'
  * The lecturer list and the followed list: paged as every list, with the footer
  * in state 0 or 2 only, never the loading state.
  */
-export function useLecturerList<Row, Reply = Record<string, unknown>>(opts: PagedListOptions<Reply>) {
+export function useLecturerList<Row, Reply = Record<string, unknown>>(opts: PagedListOptions<Reply, Row>) {
   const list = usePagedList<Row, Reply>({
     ...opts,
     onReply: (res) => {
