@@ -1,18 +1,18 @@
 import { getRoute, postRoute } from '@/utils/request'
-import type { FavoriteDetailReply, ResultAnswerReply, StartAnswerReply, WrongDetailReply } from './types'
+import type { FavoriteDetailReply } from './types'
 
 /** starts or continues the learner's attempt of a paper: its record and questions */
-export const startAnswer = getRoute<StartAnswerReply, { paper_id: string }>('paper.Paper/startAnswer')
+export const startAnswer = getRoute<unknown, { paper_id: string }>('paper.Paper/startAnswer')
 /** sends the answer to one question of the attempt */
-export const submitAnswer = getRoute<unknown, { id: number; answer: string }>('paper.Paper/submitAnswer')
+export const submitAnswer = getRoute<unknown, { id: number | string; answer: string }>('paper.Paper/submitAnswer')
 /** hands the attempt in */
 export const submitPaper = postRoute<unknown, { record_id: string }>('paper.Paper/submit')
 /** the learner's last finished attempt of a paper: figures, verdicts and answers */
-export const answerResult = getRoute<ResultAnswerReply, { paper_id: string | number }>('paper.Paper/resultAnswer')
+export const answerResult = getRoute<unknown, { paper_id: string | number }>('paper.Paper/resultAnswer')
 /** the wrong questions of one paper */
-export const wrongDetail = getRoute<WrongDetailReply, { paper_id: string }>('paper.Wrong/detail')
+export const wrongDetail = getRoute<unknown, { paper_id: string }>('paper.Wrong/detail')
 /** removes a question from the wrong-question book */
-export const removeWrong = getRoute<unknown, { wrong_id: number }>('paper.Wrong/delete')
+export const removeWrong = getRoute<unknown, { wrong_id: number | string }>('paper.Wrong/delete')
 /** one saved question */
 export const savedDetail = getRoute<FavoriteDetailReply, { favorite_id: string }>('paper.Favorite/detail')
 /** removes a saved question */
@@ -20,5 +20,5 @@ export const removeSaved = getRoute<unknown, { favorite_id: string }>('paper.Fav
 /** saves a question, or unsaves it when it is saved: the back end toggles */
 export const toggleSaved = postRoute<
   unknown,
-  { paper_id: string | number; question_id: number; paper_question_id: number }
+  { paper_id: string | number; question_id: number | string; paper_question_id: number | string }
 >('paper.Favorite/fav')

@@ -3,8 +3,8 @@ import { favToast, num } from '@/domain/paper/rules'
 import { toggleSaved } from './api'
 
 export interface Savable {
-  question_id: number
-  paper_question_id: number
+  question_id: number | string
+  paper_question_id: number | string
   is_fav?: number | string | null
 }
 

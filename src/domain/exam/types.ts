@@ -15,7 +15,7 @@ export interface KnowledgeLink {
 }
 
 export interface Question {
-  question_id?: number
+  question_id?: number | string | null
   /** 2 is multiple choice; every other kind takes one letter */
   question_type?: number | string | null
   type_name?: string | null
@@ -99,4 +99,84 @@ export interface FavoriteEntry {
 
 export interface FavoriteDetailReply {
   detail?: FavoriteEntry | null
+}
+
+// What the pages draw: each reply read through `readers.ts`, every field there and of its type.
+
+/** an answer as read: the letters' text, or a list of letters */
+export type AnswerRead = string | string[]
+
+export interface OptionRead {
+  type: number
+  content: string
+}
+
+export interface KnowledgeLinkRead {
+  course_id: number | string
+  course: { title: string }
+}
+
+export interface QuestionRead {
+  question_id: number | string
+  question_type: number
+  type_name: string
+  title: string
+  option: OptionRead[]
+  answer: AnswerRead
+  difficulty: number
+  /** HTML */
+  analysis: string
+  knowledge: KnowledgeLinkRead[]
+}
+
+export interface PaperQuestionRead {
+  id: number | string
+  question_id: number | string
+  paper_question_id: number | string
+  answer: AnswerRead
+  answer_state: number
+  is_fav: number
+  question: QuestionRead
+  knowledge: KnowledgeLinkRead[]
+}
+
+/** an attempt (or a finished one's sheet): its record and questions */
+export interface AttemptRead {
+  record_id: number | string
+  paper_id: number | string
+  question: PaperQuestionRead[]
+}
+
+/** a finished attempt's figures; texts where they are shown as the back end wrote them */
+export interface ResultRead extends AttemptRead {
+  score: string
+  grade: string
+  no_answer: string
+  accuracy: string
+  duration: number
+  paper: { total_score: string; item_number: string }
+}
+
+export interface WrongEntryRead {
+  wrong_id: number | string
+  answer: AnswerRead
+  is_fav: number
+  question_id: number | string
+  paper_question_id: number | string
+  question: QuestionRead
+  paper: { difficulty: number }
+}
+
+export interface FavoriteEntryRead {
+  favorite_id: number | string
+  paper_id: number | string
+  question_id: number | string
+  paper_question_id: number | string
+  is_fav: number
+  paper: { title: string; difficulty: number }
+  question: QuestionRead
+  answer: AnswerRead
+  /** 0 when the back end sends no verdict for the saved answer */
+  answer_state: number
+  knowledge: KnowledgeLinkRead[]
 }

@@ -6,7 +6,7 @@ export interface PictureRecord {
 }
 
 export interface Paper {
-  paper_id: number
+  paper_id: number | string
   title?: string | null
   image?: PictureRecord | null
   total_answer?: number | string | null
@@ -53,7 +53,7 @@ export interface PaperDetailReply {
 
 /** a row of paper.Record/index */
 export interface AttemptRecord {
-  paper_id: number
+  paper_id: number | string
   paper_type?: number | string | null
   is_submit?: number | string | null
   paper?: { title?: string | null; image?: PictureRecord | null } | null
@@ -90,4 +90,64 @@ export interface PagedState<Row = unknown> {
   loading: { readonly value: boolean }
   loadMoreState: { readonly value: number }
   isEmpty: { readonly value: boolean }
+}
+
+// What the pages draw: each reply read through `readers.ts`, every field there and of its type.
+
+export interface PaperRead {
+  paper_id: number | string
+  title: string
+  image: { file_path: string }
+  /** shown as written: counts, minutes, scores and the price */
+  total_answer: string
+  item_number: string
+  exam_time: string
+  total_score: string
+  money: string
+  pay_type: number
+  payStatus: number
+  difficulty: number
+  /** -1 when the reply has none */
+  record_status: number
+}
+
+export interface PaperBannerRead {
+  image: { file_path: string }
+  linkUrl: string
+}
+
+export interface PaperHomeRead {
+  adList: PaperBannerRead[]
+  realList: PaperRead[]
+}
+
+export interface PaperCategoryRead {
+  category_id: number
+  name: string
+}
+
+export interface AttemptRecordRead {
+  paper_id: number | string
+  /** -1 when the reply has none, which no rule takes for 0 */
+  paper_type: number
+  is_submit: number
+  paper: { title: string; image: { file_path: string } }
+}
+
+export interface WrongRowRead {
+  paper_id: number | string
+  paper: { title: string }
+  wrongTotal: string
+  /** -1 when the reply has none */
+  record_status: number
+}
+
+export interface FavoriteRowRead {
+  favorite_id: number | string
+  paper_id: number | string
+  question_id: number | string
+  paper_question_id: number | string
+  is_fav: number
+  paper: { title: string }
+  question: { title: string; type_name: string }
 }
