@@ -18,6 +18,8 @@ export function useAudioPlayer(player: AudioPlayer = platform().media.audio()) {
 
   function onTime() {
     currentTime.value = player.currentTime
+    // WebKit on GStreamer may still say 0 at can-play and learn an MP3's length only while it plays
+    if (!(duration.value > 0) && player.duration > 0) duration.value = player.duration
     if (duration.value > 0 && duration.value === currentTime.value) {
       progress.value = 100
       status.value = false

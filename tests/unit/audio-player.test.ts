@@ -151,6 +151,24 @@ describe('the page audio player', () => {
     expect(audio.status.value).toBe(false)
   })
 
+  it('takes a length that the track learns only once it plays', () => {
+    const f = fakePlayer()
+    use(f.player)
+    audio.setSource('/demo/a.mp3')
+    f.fire('canplay')
+    vi.runAllTimers()
+    expect(audio.duration.value).toBe(0)
+    audio.changeto()
+    f.state.duration = 80
+    f.state.currentTime = 20
+    f.fire('time')
+    expect(audio.duration.value).toBe(80)
+    expect(audio.progress.value).toBe(25)
+    f.state.currentTime = 80
+    f.fire('time')
+    expect(audio.status.value).toBe(false)
+  })
+
   it('a new source starts from the beginning and a known length needs no new can-play', () => {
     const f = fakePlayer()
     f.state.src = '/demo/a.mp3'
