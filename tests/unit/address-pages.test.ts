@@ -88,7 +88,7 @@ async function type(selector: string, value: string) {
 }
 /** picks the columns' entries by their texts and confirms */
 async function pick(province: string, city: string, area: string) {
-  await tap('.a-form-row[role=button]')
+  await tap('.a-form-region')
   for (const [i, text] of [province, city, area].entries()) {
     const column = page().findAll('.van-picker-column')[i]!
     const option = column.findAll('.van-picker-column__item').find((o) => o.text() === text)!

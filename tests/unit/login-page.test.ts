@@ -56,14 +56,14 @@ describe('password and code page', () => {
       route: 'pages/webview/webview',
       options: { url: POLICY.service },
     })
-    expect(row.attributes('aria-checked')).toBe('false')
+    expect(row.get('[role=checkbox]').attributes('aria-checked')).toBe('false')
     await host!.nav.navigateBack()
     await row.trigger('click')
-    expect(row.attributes('aria-checked')).toBe('true')
+    expect(row.get('[role=checkbox]').attributes('aria-checked')).toBe('true')
     await row.findAll('.k-agree-doc')[1].trigger('click')
     await flushPromises()
     expect(host!.nav.getCurrentPages().at(-1)?.options.url).toBe(POLICY.privacy)
-    expect(row.attributes('aria-checked')).toBe('true')
+    expect(row.get('[role=checkbox]').attributes('aria-checked')).toBe('true')
   })
 
   it('a document address that is not a web address opens the page without one', async () => {
@@ -208,7 +208,7 @@ describe('password and code page', () => {
     // the register form was emptied; the acceptance stays
     await button(page, '立即注册').trigger('click')
     expect((page.get('input[name=mobile]').element as HTMLInputElement).value).toBe('')
-    expect(page.get('.k-agree').attributes('aria-checked')).toBe('true')
+    expect(page.get('[role=checkbox]').attributes('aria-checked')).toBe('true')
     expect(page.get('.k-login-code-btn').text()).toBe('获取验证码')
     expect(page.get('.k-login-code-btn').attributes('disabled')).toBeUndefined()
   })
