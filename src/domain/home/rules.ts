@@ -1,5 +1,5 @@
 import { num } from '@/utils/num'
-import { isRecord } from '@/utils/records'
+import { isRecord, record, records } from '@/utils/records'
 import type { ArticleEntry, BlockStyle, DiyBlock, Homepush, HomepushCoupon, NoticeEntry, Scalar } from './types'
 
 export { num }
@@ -91,7 +91,8 @@ export function navItemWidth(rowsNum: unknown): number {
   return 100 / (n > 0 ? n : 4)
 }
 
-const isSet = (v: unknown) =>
+/** a switch of the design: off when missing, false, 0 or their texts */
+export const isSet = (v: unknown) =>
   !(v === undefined || v === null || v === false || v === 0 || v === '' || v === '0' || v === 'false')
 
 /** the popup is placed when it is switched on and the learner has not closed this announcement */
@@ -105,7 +106,9 @@ export function shouldShowHomepush(push: Homepush | null | undefined, storedName
 /** the coupon ids of the popup as the JSON text of a list, in list order */
 export function couponIdsText(coupons: HomepushCoupon[] | null | undefined): string {
   return JSON.stringify(
-    (Array.isArray(coupons) ? coupons : []).map((c) => c?.coupon_id).filter((id) => id !== undefined && id !== null),
+    records(coupons)
+      .map((c) => c.coupon_id)
+      .filter((id) => id !== undefined && id !== null),
   )
 }
 
@@ -130,7 +133,7 @@ export function articleDate(v: Scalar): string {
 /** the picture of an article row, the default one when it has none */
 export const DEFAULT_PICTURE = '/static/default.png'
 export function articlePicture(entry: ArticleEntry): string {
-  const p = entry.image?.file_path
+  const p = record(entry.image).file_path
   return typeof p === 'string' && p.trim() ? p : DEFAULT_PICTURE
 }
 

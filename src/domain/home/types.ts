@@ -85,3 +85,46 @@ export interface HomeReply {
   page?: HomePageHeader | null
   setting?: { homepush?: Homepush | null } | null
 }
+
+// The records the page and the blocks draw, as the readers (readers.ts) make them.
+
+export interface HomePageHeaderRead {
+  params: { title: string; title_type: string; name: string }
+  style: { titleBackgroundColor: string; titleTextColor: string; toplogo: string }
+}
+
+export interface HomepushCouponRead {
+  coupon_id: number | string
+  name: string
+  type: string
+}
+
+export interface HomepushRead {
+  is_open: boolean
+  name: string
+  /** 1 a notice with a link, 2 a poster, 3 coupons */
+  type: number
+  file_path: string
+  title: string
+  remark: string
+  des: string
+  link: { url: string }
+  coupon: HomepushCouponRead[]
+}
+
+export interface HomeReplyRead {
+  page: HomePageHeaderRead
+  /** the blocks as sent: `prepareBlocks` reads them */
+  items: unknown
+  /** the announcement, when the reply holds one */
+  homepush: HomepushRead | null
+}
+
+export interface ArticleEntryRead {
+  article_id: number | string
+  article_title: string
+  image: { file_path: string }
+  category: { name: string }
+  actual_views: number
+  create_time: Scalar
+}
