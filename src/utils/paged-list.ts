@@ -38,7 +38,7 @@ export interface PagedListOptions<Reply, Row = unknown> {
 
 // The paging rule of every list page: page from 1, ten rows a request, rows
 // appended, and a new list whenever a filter, a tab or the search text changes.
-export function usePagedList<Row, Reply = Record<string, unknown>>(opts: PagedListOptions<Reply, Row>) {
+export function usePagedList<Row, Reply = unknown>(opts: PagedListOptions<Reply, Row>) {
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>
   const page = ref(1)
   const list_rows = 10

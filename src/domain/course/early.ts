@@ -3,10 +3,10 @@ import type { PageOptions } from '@/platform/navigation'
 import { sendEarly } from '@/utils/request'
 import { getSceneData } from '@/utils/scene'
 import { warmPicture } from '@/utils/picture-warm'
-import { isRecord } from '@/utils/records'
+import { isRecord, record } from '@/utils/records'
 import { courseDetail } from './api'
 import { leadPicture } from './rules'
-import type { CourseDetail } from './types'
+import { readCourseDetail } from './readers'
 
 export const COURSE_DETAIL_ROUTE = 'pages/knowledge/course/detail'
 
@@ -26,10 +26,10 @@ export function askCourseDetailEarly(options: PageOptions): void {
     const pending = platform().http.request(req)
     pending.then(
       (res) => {
-        const body = isRecord(res.data) ? res.data : {}
-        const detail = isRecord(body.data) ? body.data.detail : undefined
+        const body = record(res.data)
+        const detail = record(body.data).detail
         if (res.statusCode === 200 && body.code === 1 && isRecord(detail)) {
-          warmPicture(leadPicture(detail as CourseDetail))
+          warmPicture(leadPicture(readCourseDetail(detail)))
         }
       },
       () => undefined,

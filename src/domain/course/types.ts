@@ -90,3 +90,86 @@ export interface SectionDetailReply {
     detail?: SectionRecord | null
   }
 }
+
+// The records the pages draw, as the readers (readers.ts) make them from a reply: every field
+// present and of the type drawn, however the back end sent it.
+
+export interface PictureRead {
+  file_path: string
+}
+
+export interface CourseRowRead {
+  course_id: number | string
+  title: string
+  image: PictureRead
+  isFree: number
+  course_price: string
+  sectionNum: number
+}
+
+export interface CourseSectionRead {
+  section_id: number | string
+  title: string
+  is_see: number
+}
+
+export interface CourseLecturerRead {
+  lecturer_id: number | string
+  name: string
+  image: PictureRead
+}
+
+export interface CourseDetailRead {
+  course_id: number | string
+  title: string
+  image: PictureRead
+  label: string[]
+  is_pay: number
+  course_price: string
+  payStatus: number
+  isFav: boolean
+  sectionNum: number
+  browse_count: number
+  video_link: string
+  video_image: string
+  banner: PictureRead[]
+  content: string
+  section: CourseSectionRead[]
+  /** one lecturer record; an eduadmin product's list of them gives its first */
+  lecturer: CourseLecturerRead | null
+}
+
+export interface CourseDetailReplyRead<D> {
+  ios_login: number | string
+  detail: D | null
+}
+
+export interface CommentAuthorRead {
+  avatarUrl: string
+  nickName: string
+}
+
+export interface CourseCommentRead {
+  comment_id: number | string
+  users: CommentAuthorRead
+  create_time: string
+  content: string
+  image: PictureRead[]
+}
+
+export interface SectionRecordRead {
+  title: string
+  update_time: string
+  video_link: string
+  video_image: string
+  audio_link: string
+  audio_image: string
+  content: string
+  payStatus: number
+}
+
+export interface SectionDetailRead {
+  /** the course's sections */
+  section: CourseSectionRead[]
+  detail: SectionRecordRead
+}

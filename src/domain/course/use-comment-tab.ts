@@ -2,7 +2,6 @@ import { ref, type Ref } from 'vue'
 import { onReachBottom } from '@/platform/navigation'
 import { usePagedList } from '@/utils/paged-list'
 import type { Endpoint } from '@/utils/request'
-import type { Paginator } from '@/utils/paged-list'
 
 /** the comment tab's index on the course and eduadmin details */
 const COMMENT_TAB = 2
@@ -11,10 +10,15 @@ const COMMENT_TAB = 2
  * The tabs of a course or eduadmin detail: entering the comment tab starts its
  * list anew, and the end of the page brings further comments while it is open.
  */
-export function useCommentTab<Row>(endpoint: Endpoint<{ list: Paginator<Row> }>, course_id: Ref<string>) {
+export function useCommentTab<Row>(
+  endpoint: Endpoint<unknown>,
+  course_id: Ref<string>,
+  row: (r: Record<string, unknown>) => Row,
+) {
   const tab = ref(0)
-  const comments = usePagedList<Row, { list: Paginator<Row> }>({
+  const comments = usePagedList<Row, unknown>({
     endpoint,
+    row,
     params: () => ({ course_id: course_id.value }),
     reachBottom: false,
   })

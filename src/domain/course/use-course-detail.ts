@@ -3,20 +3,22 @@ import { platform } from '@/platform'
 import type { PageOptions } from '@/platform/navigation'
 import { showLoading, showToast } from '@/platform/ui/state'
 import { showError } from '@/utils/request'
+import { record } from '@/utils/records'
 import { gotoPage, pageTarget } from '@/app/navigate'
 import { LocalStore } from '@/app/store'
 import { visitLogin } from '@/domain/login/api'
 import { courseDetail, toggleCourseFavorite } from './api'
 import { courseIdOf } from './early'
-import { num, wantsVisitorChoice } from './rules'
-import type { CourseDetail, NumLike } from './types'
+import { wantsVisitorChoice } from './rules'
+import { readDetailReply } from './readers'
+import type { NumLike } from './types'
 
 /**
  * What the course detail and the eduadmin detail share: the one detail request,
  * the favourite, the purchase path with the iOS visitor choice, and the resume.
  * `kind` is the product kind order confirmation is opened with.
  */
-export function useCourseDetail<D extends object = CourseDetail>(kind: 'course' | 'eduadmin') {
+export function useCourseDetail<D extends { isFav: boolean }>(kind: 'course' | 'eduadmin', read: (v: unknown) => D) {
   const course_id = ref('')
   const ios_login = ref<NumLike>('20')
   const detail = ref(null) as Ref<D | null>
@@ -28,11 +30,11 @@ export function useCourseDetail<D extends object = CourseDetail>(kind: 'course' 
     course_id.value = courseIdOf(options)
     showLoading({ title: '加载中' })
     courseDetail({ course_id: course_id.value }, (res) => {
-      const d = res.data?.detail as (CourseDetail & D) | undefined
-      if (!d || typeof d !== 'object') return
-      ios_login.value = res.data.ios_login ?? '20'
-      isFav.value = d.isFav === true || num(d.isFav as NumLike) !== 0
-      detail.value = d
+      const reply = readDetailReply(res.data, read)
+      if (!reply.detail) return
+      ios_login.value = reply.ios_login
+      isFav.value = reply.detail.isFav
+      detail.value = reply.detail
     })
   }
 
@@ -68,13 +70,13 @@ export function useCourseDetail<D extends object = CourseDetail>(kind: 'course' 
     const UUID = platform().system.info().deviceId
     visitLogin({ UUID }, (res) => {
       if (res.code !== 1) return
-      const token = res.data?.token
+      const { token, user_id } = record(res.data)
       if (typeof token !== 'string' || !token) {
         showError(res.msg || '游客登录失败')
         return
       }
       LocalStore.set('token', token)
-      LocalStore.set('user_id', res.data.user_id)
+      LocalStore.set('user_id', user_id)
       toPay()
     })
   }

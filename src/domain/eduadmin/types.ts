@@ -1,6 +1,13 @@
 // Reply records of the eduadmin routes. An eduadmin product is a course record of
 // the back end (course_type 2): the detail shares the course detail's fields.
-import type { CourseDetail, NumLike, Picture } from '@/domain/course/types'
+import type {
+  CommentAuthorRead,
+  CourseDetail,
+  CourseDetailRead,
+  NumLike,
+  Picture,
+  PictureRead,
+} from '@/domain/course/types'
 
 /** one row of "course.Course/lists" */
 export interface EduRow {
@@ -45,4 +52,48 @@ export interface EduComment {
   create_time?: string | null
   content?: string | null
   image?: Picture[] | null
+}
+
+// The records the pages draw, as the readers (readers.ts) make them.
+
+export interface EduRowRead {
+  course_id: number | string
+  title: string
+  image: PictureRead
+  label: string[]
+  sectionNum: number
+  isFree: number
+  course_price: string
+}
+
+export interface EduLecturerRead {
+  lecturer_id: number | string
+  name: string
+  image: PictureRead
+  label: string[]
+}
+
+export interface EduLessonRead {
+  title: string
+  lecturer: { name: string }
+  start_time_text: string
+  /** -1 when the back end gave none */
+  status: number
+  video_link: string
+  back_link: string
+}
+
+export interface EduDetailRead extends Omit<CourseDetailRead, 'lecturer' | 'section'> {
+  lecturer: EduLecturerRead[]
+  section: EduLessonRead[]
+  wx_image: string
+  qq_image: string
+}
+
+export interface EduCommentRead {
+  comment_id: number | string
+  user: CommentAuthorRead
+  create_time: string
+  content: string
+  image: PictureRead[]
 }

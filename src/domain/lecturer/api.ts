@@ -1,22 +1,19 @@
 import { getRoute, postRoute } from '@/utils/request'
-import type { Paginator } from '@/utils/paged-list'
-import type { FollowedRow, LecturerCategory, LecturerDetail, LecturerEvaluation, LecturerRecord } from './types'
+import type { LecturerRecord } from './types'
 
 type Id = number | string
 type Page = { page: number; list_rows: number }
 
 /** a lecturer with one page of its courses */
-export const lecturerDetail = getRoute<{ detail?: LecturerDetail | null }, Page & { lecturer_id: Id }>(
-  'lecturer.Lecturer/detail',
-)
+export const lecturerDetail = getRoute<unknown, Page & { lecturer_id: Id }>('lecturer.Lecturer/detail')
 /** the learners' evaluations of a lecturer, ten a page */
-export const lecturerComments = getRoute<{ list?: Paginator<LecturerEvaluation> | null }>('lecturer.Comment/list')
+export const lecturerComments = getRoute('lecturer.Comment/list')
 /** the lecturer categories */
-export const lecturerCategories = getRoute<{ list?: LecturerCategory[] | null }>('lecturer.Category/list')
+export const lecturerCategories = getRoute('lecturer.Category/list')
 /** lecturers by `category_id` (0 for all) and `search`, ten a page */
-export const lecturerList = getRoute<{ list?: Paginator<LecturerRecord> | null }>('lecturer.Lecturer/list')
+export const lecturerList = getRoute('lecturer.Lecturer/list')
 /** the learner's followed lecturers, ten a page */
-export const followedList = getRoute<{ list?: Paginator<FollowedRow> | null }>('lecturer.Favorite/list')
+export const followedList = getRoute('lecturer.Favorite/list')
 /** follows a lecturer not followed, unfollows one that is */
 export const toggleFollow = postRoute<unknown, { lecturer_id: Id }>('lecturer.Favorite/fav')
 // one route gives the lecturer to evaluate (GET) and takes the evaluation (POST)

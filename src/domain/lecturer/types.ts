@@ -1,7 +1,7 @@
 // Reply records of the lecturer routes, by the back end's field names. Numbers may
 // arrive as texts and any field may be missing or null.
 import type { Paginator } from '@/utils/paged-list'
-import type { NumLike, Picture } from '@/domain/course/types'
+import type { CommentAuthorRead, NumLike, Picture, PictureRead } from '@/domain/course/types'
 
 export type { NumLike, Picture }
 
@@ -55,4 +55,52 @@ export interface LecturerCategory {
 export interface FollowedRow {
   lecturer_id?: number | string | null
   lecturer?: LecturerRecord | null
+}
+
+// The records the pages draw, as the readers (readers.ts) make them.
+
+export interface LecturerRead {
+  lecturer_id: number | string
+  name: string
+  image: PictureRead
+  label: string[]
+  star: number
+  content: string
+  /** 1 followed, 0 not, -1 when the reply does not say (no follow button) */
+  isFav: number
+  describe: string
+}
+
+export interface LecturerCourseRead {
+  course_id: number | string
+  /** -1 when the back end gave none */
+  course_type: number
+  title: string
+  sectionNum: number
+  label: string[]
+  /** -1 when the back end gave none */
+  isFree: number
+  course_price: string
+}
+
+/** the lecturer detail's reply: the record and one page of its courses */
+export interface LecturerDetailRead {
+  detail: LecturerRead | null
+  courses: LecturerCourseRead[]
+  last_page: number
+}
+
+export interface LecturerEvaluationRead {
+  comment_id: number | string
+  users: CommentAuthorRead
+  /** -1 when the back end gave none */
+  score: number
+  create_time: string
+  content: string
+  image: PictureRead[]
+}
+
+export interface FollowedRowRead {
+  lecturer_id: number | string
+  lecturer: LecturerRead
 }

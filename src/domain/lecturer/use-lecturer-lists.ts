@@ -1,23 +1,16 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { showLoading } from '@/platform/ui/state'
 import { usePagedList, type LoadMoreState, type PagedListOptions } from '@/utils/paged-list'
-import { isRecord } from '@/utils/records'
 import { lecturerDetail } from './api'
-import type { LecturerCourse, LecturerDetail } from './types'
+import { readLecturerDetail } from './readers'
+import type { LecturerCourseRead, LecturerRead } from './types'
 
 /**
  * The lecturer list and the followed list: paged as every list, with the footer
  * in state 0 or 2 only, never the loading state.
  */
-export function useLecturerList<Row, Reply = Record<string, unknown>>(opts: PagedListOptions<Reply, Row>) {
-  const list = usePagedList<Row, Reply>({
-    ...opts,
-    onReply: (res) => {
-      // a row that is not a record (null, a number) would break its row's drawing
-      list.rows.value = list.rows.value.filter(isRecord) as Row[]
-      opts.onReply?.(res)
-    },
-  })
+export function useLecturerList<Row, Reply = unknown>(opts: PagedListOptions<Reply, Row>) {
+  const list = usePagedList<Row, Reply>(opts)
   const footer = computed<LoadMoreState>(() => (list.no_more.value ? 2 : 0))
   return { ...list, footer }
 }
@@ -27,8 +20,8 @@ export function useLecturerList<Row, Reply = Record<string, unknown>>(opts: Page
  * record again, which replaces the one shown.
  */
 export function useLecturerDetail(lecturerId: Ref<string>) {
-  const detail = ref<LecturerDetail | null>(null)
-  const courses = shallowRef<LecturerCourse[]>([])
+  const detail = ref<LecturerRead | null>(null)
+  const courses = shallowRef<LecturerCourseRead[]>([])
   const page = ref(1)
   const last_page = ref(1)
   const no_more = ref(false)
@@ -50,13 +43,11 @@ export function useLecturerDetail(lecturerId: Ref<string>) {
         if (gen !== generation) return
         got = true
         answered.value = true
-        const d = isRecord(res.data) ? res.data.detail : null
-        if (!isRecord(d)) return
-        detail.value = d
-        const pager = isRecord(d.list) ? d.list : null
-        const more = Array.isArray(pager?.data) ? pager.data.filter(isRecord) : []
-        courses.value = [...courses.value, ...more]
-        last_page.value = Number(pager?.last_page) || 0
+        const d = readLecturerDetail(res.data)
+        if (!d.detail) return
+        detail.value = d.detail
+        courses.value = [...courses.value, ...d.courses]
+        last_page.value = d.last_page
         if (last_page.value <= 1) no_more.value = true
       },
       null,

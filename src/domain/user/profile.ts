@@ -1,8 +1,9 @@
 import { pageTarget } from '@/app/navigate'
-import type { CourseRow } from '@/domain/course/types'
+import { readCourseRow } from '@/domain/course/readers'
+import type { CourseRowRead } from '@/domain/course/types'
 import { isRecord } from '@/utils/records'
 import { num } from '@/utils/num'
-import type { ProfileInfo, ProfileParams, SavedCourseRow } from './types'
+import type { ProfileInfo, ProfileParams } from './types'
 
 // Reading the settings page's and the two lists' replies, and what the save sends.
 
@@ -33,7 +34,7 @@ export function profileParams(info: ProfileInfo): ProfileParams {
 export interface SavedCourse {
   course_id: string
   /** the course as a catalogue row draws it */
-  course: CourseRow
+  course: CourseRowRead
   target: string
 }
 
@@ -42,12 +43,12 @@ export function readSavedCourse(row: unknown): SavedCourse | null {
   if (!isRecord(row)) return null
   const id = text(row.course_id).trim()
   if (!id) return null
-  const c = isRecord(row.course) ? (row.course as NonNullable<SavedCourseRow['course']>) : {}
+  const c = isRecord(row.course) ? row.course : {}
   // an eduadmin product was saved on its own detail page, and opens there again
   const route = num(c.course_type, 1) === 2 ? 'pages/eduadmin/detail' : 'pages/knowledge/course/detail'
   return {
     course_id: id,
-    course: { ...c, course_id: id, image: isRecord(c.image) ? { file_path: text(c.image.file_path) } : null },
+    course: readCourseRow({ ...c, course_id: id }),
     target: pageTarget(route, { course_id: id }),
   }
 }
