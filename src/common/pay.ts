@@ -2,10 +2,11 @@ import { platform } from '@/platform'
 import type { ApiEnvelope } from '@/utils/request'
 import { showError } from '@/utils/request'
 import { debugLog } from '@/utils/log'
-import type { PayReply } from '@/domain/order/types'
+import { text } from '@/utils/records'
+import { readPayReply } from '@/domain/order/readers'
 import { PAY_ALIPAY, PAY_BALANCE, PAY_WEB_CASHIER, PAY_WECHAT } from '@/domain/order/cashier-rules'
 
-export type PayContinuation = (res: ApiEnvelope<PayReply>) => void
+export type PayContinuation = (res: ApiEnvelope<unknown>) => void
 
 const FAILED = '订单未支付成功'
 const UNAVAILABLE = {
@@ -15,13 +16,13 @@ const UNAVAILABLE = {
 
 async function payOnDevice(
   provider: 'wxpay' | 'alipay',
-  res: ApiEnvelope<PayReply>,
+  res: ApiEnvelope<unknown>,
   success: PayContinuation,
   fail: PayContinuation,
 ): Promise<void> {
   let answer: { ok: boolean; unavailable?: boolean } = { ok: false }
   try {
-    answer = await platform().payment.requestPayment({ provider, orderInfo: res.data?.payment })
+    answer = await platform().payment.requestPayment({ provider, orderInfo: readPayReply(res.data).payment })
   } catch {
     answer = { ok: false }
   }
@@ -36,7 +37,7 @@ async function payOnDevice(
  * Resolves once the handling is over (the continuation may still follow a message).
  */
 export async function handlePayResult(
-  res: ApiEnvelope<PayReply>,
+  res: ApiEnvelope<unknown>,
   _page: unknown,
   success: PayContinuation,
   fail: PayContinuation,
@@ -45,7 +46,8 @@ export async function handlePayResult(
     showError(res.msg)
     return
   }
-  const payType = Number(res.data?.pay_type)
+  const reply = readPayReply(res.data)
+  const payType = reply.pay_type
   if (payType === PAY_BALANCE) {
     success(res)
   } else if (payType === PAY_WECHAT) {
@@ -60,7 +62,7 @@ export async function handlePayResult(
     await payOnDevice('alipay', res, success, fail)
   } else if (payType === PAY_WEB_CASHIER) {
     platform()
-      .browser.openUrl(encodeURI(String(res.data?.payment ?? '')))
+      .browser.openUrl(encodeURI(text(reply.payment)))
       .catch((e: unknown) => debugLog('common/pay', 'open cashier page failed', e))
     success(res)
   }

@@ -1,22 +1,13 @@
 import { getRoute, postRoute } from '@/utils/request'
-import type { Paginator } from '@/utils/paged-list'
-import type {
-  CreateReply,
-  OrderDetailReply,
-  OrderListRow,
-  OrderRecord,
-  PayInfoReply,
-  PayReply,
-  PreviewReply,
-} from './types'
+import type { CreateReply } from './types'
 
 // a course's order route previews it (GET) and creates it (POST)
 const COURSE_BUY = 'course.order/buy'
 
 /** the preview of a course's order (an eduadmin product previews as a course) */
-export const coursePreview = getRoute<PreviewReply>(COURSE_BUY)
+export const coursePreview = getRoute<unknown>(COURSE_BUY)
 /** the preview of a paper's order */
-export const paperPreview = getRoute<PreviewReply>('paper.order/buy')
+export const paperPreview = getRoute<unknown>('paper.order/buy')
 /** creates a course's order; a free course is claimed at once */
 export const courseOrderCreate = postRoute<CreateReply>(COURSE_BUY)
 /** creates an eduadmin product's order */
@@ -36,8 +27,8 @@ export interface PayParams extends PayInfoParams {
 
 // each order kind's pay route loads what the cashier offers (GET) and pays (POST)
 const payRoutes = (route: string) => ({
-  load: getRoute<PayInfoReply, PayInfoParams>(route),
-  pay: postRoute<PayReply, PayParams>(route),
+  load: getRoute<unknown, PayInfoParams>(route),
+  pay: postRoute<unknown, PayParams>(route),
 })
 
 export type PayEndpoints = ReturnType<typeof payRoutes>
@@ -52,16 +43,16 @@ export const pointsPay = payRoutes('plus.points.order/pay')
 export const memberPay = payRoutes('user.order/pay')
 
 /** an order's record, for the payment result pages */
-export const orderDetail = getRoute<OrderDetailReply, { order_id: string }>('user.order/detail')
+export const orderDetail = getRoute<unknown, { order_id: string }>('user.order/detail')
 /** a points-mall order's record */
-export const pointsOrderDetail = getRoute<OrderDetailReply, { order_id: string }>('plus.points.order/detail')
+export const pointsOrderDetail = getRoute<unknown, { order_id: string }>('plus.points.order/detail')
 
 /** the learner's orders of one kind (`order_type`) and tab (`type`), ten a page */
-export const orderLists = getRoute<{ list: Paginator<OrderListRow> }>('user.Order/lists')
+export const orderLists = getRoute<unknown>('user.Order/lists')
 /** removes an unpaid order from the lists */
 export const orderDelete = getRoute<unknown, { order_id: string }>('user.Order/delete')
 /** one order, for its detail page */
-export const orderRecord = getRoute<{ order?: OrderRecord | null }, { order_id: string }>('user.Order/detail')
+export const orderRecord = getRoute<unknown, { order_id: string }>('user.Order/detail')
 
 /** the membership page's order record: only `product_id` changes */
 export interface PackageOrderParams {

@@ -2,7 +2,7 @@ import type { Params } from '@/platform'
 import type { Endpoint } from '@/utils/request'
 import { pageTarget } from '@/app/navigate'
 import { courseOrderCreate, coursePreview, eduOrderCreate, paperOrderCreate, paperPreview } from './api'
-import type { CreateReply, OrderPreview, PreviewProduct, PreviewReply } from './types'
+import type { CreateReply, OrderPreview, PreviewProduct } from './types'
 
 export interface ConfirmQuery {
   type: string
@@ -16,7 +16,7 @@ export interface OrderRequest<Reply> {
 }
 
 /** the preview: papers have their own route, everything else previews as a course */
-export function previewRequest(q: ConfirmQuery, pay_source: string): OrderRequest<PreviewReply> {
+export function previewRequest(q: ConfirmQuery, pay_source: string): OrderRequest<unknown> {
   if (q.type === 'paper') return { endpoint: paperPreview, params: { paper_id: q.paper_id, pay_source } }
   return { endpoint: coursePreview, params: { course_id: q.course_id, pay_source } }
 }

@@ -1,8 +1,7 @@
 // What the order lists and the order detail show of an order, and where their buttons lead.
 import { pageTarget } from '@/app/navigate'
 import { num } from '@/utils/num'
-import { isRecord } from '@/utils/records'
-import type { CodedField, OrderListRow, OrderRecord } from './types'
+import type { OrderCard } from './types'
 
 /** the status tabs of both lists; the value is sent as `type` */
 export const STATUS_TABS = [
@@ -16,53 +15,8 @@ export type StatusTab = (typeof STATUS_TABS)[number]['value']
 
 const NOT_PAID = 10
 const CANCELLED = 20
-const FINISHED = 30
+export const FINISHED = 30
 const BY_BALANCE = 10
-
-/** an order row, read once: the fields the cards and their buttons use */
-export interface OrderCard {
-  order_id: string
-  pay_price: string
-  payStatus: number
-  payStatusText: string
-  orderStatus: number
-  orderStatusText: string
-  payType: number
-  isComment: number
-  image: string
-  title: string
-  create_time: string
-  /** the course of a course order */
-  productId: string
-  /** the eduadmin product of an eduadmin order; "" when the row has none */
-  eduId: string
-}
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-const coded = (v: CodedField | null | undefined) => ({ value: num(v?.value, 0), text: text(v?.text) })
-
-export function readOrderCard(raw: OrderListRow | null | undefined): OrderCard {
-  const row: OrderListRow = isRecord(raw) ? raw : {}
-  const first = Array.isArray(row.product) && isRecord(row.product[0]) ? row.product[0] : {}
-  const pay = coded(isRecord(row.pay_status) ? row.pay_status : null)
-  const status = coded(isRecord(row.order_status) ? row.order_status : null)
-  const course = isRecord(first.course) ? first.course : null
-  return {
-    order_id: text(row.order_id),
-    pay_price: text(row.pay_price),
-    payStatus: pay.value,
-    payStatusText: pay.text,
-    orderStatus: status.value,
-    orderStatusText: status.text,
-    payType: coded(isRecord(row.pay_type) ? row.pay_type : null).value,
-    isComment: num(row.is_comment, 0),
-    image: isRecord(first.image) ? text(first.image.file_path) : '',
-    title: text(first.title),
-    create_time: text(first.create_time),
-    productId: text(first.product_id),
-    eduId: course ? text(course.course_id) : '',
-  }
-}
 
 // An unpaid order the back end has closed cannot be paid any more: it says so rather than "待付款"
 const awaitsPayment = (o: OrderCard) => o.payStatus === NOT_PAID && o.orderStatus !== CANCELLED
@@ -134,39 +88,6 @@ export const MORE_COURSES = '/pages/knowledge/index'
 
 /** the list's `order_type` from the query; 0 when absent */
 export const listOrderType = (raw: unknown) => num(raw, 0)
-
-/** the order detail's record, read once */
-export interface OrderSheet {
-  finished: boolean
-  state_text: string
-  image: string
-  title: string
-  total_price: string
-  pay_price: string
-  order_no: string
-  create_time: string
-  pay_time_text: string
-  payTypeText: string
-  order_source_text: string
-}
-
-export function readOrderSheet(raw: OrderRecord | null | undefined): OrderSheet {
-  const o: OrderRecord = isRecord(raw) ? raw : {}
-  const first = Array.isArray(o.product) && isRecord(o.product[0]) ? o.product[0] : {}
-  return {
-    finished: coded(isRecord(o.order_status) ? o.order_status : null).value === FINISHED,
-    state_text: text(o.state_text),
-    image: isRecord(first.image) ? text(first.image.file_path) : '',
-    title: text(first.title),
-    total_price: text(o.total_price),
-    pay_price: text(o.pay_price),
-    order_no: text(o.order_no),
-    create_time: text(o.create_time),
-    pay_time_text: text(o.pay_time_text),
-    payTypeText: coded(isRecord(o.pay_type) ? o.pay_type : null).text,
-    order_source_text: text(o.order_source_text),
-  }
-}
 
 export const statusPicture = (finished: boolean) =>
   finished ? '/static/address/success.png' : '/static/address/proceed.png'

@@ -94,3 +94,74 @@ export interface OrderRecord {
   order_source_text?: string
   product?: { title?: string; image?: { file_path?: string } | null }[] | null
 }
+
+// What the pages draw: each reply read through `readers.ts`, every field there and of its type.
+
+/** an order preview: the shown product (a paper priced by its `money`) and the amount due */
+export interface PreviewRead {
+  template_arr: string[]
+  order_pay_price: string
+  product: { title: string; image: string; course_price: string } | null
+}
+
+/** what the cashier offers for an order */
+export interface PayInfoRead {
+  /** the channels, as numbers in the back end's order */
+  payType: number[]
+  payPrice: string
+  /** as the back end formats it; "" for none */
+  balance: string
+}
+
+export interface PayReplyRead {
+  pay_type: number
+  /** what the channel needs (a signed order, a cashier address), handed on as it came */
+  payment: unknown
+  order_id: number | string
+}
+
+/** an order's record on the payment result pages */
+export interface OrderDetailRead {
+  order_id: number | string
+  order_no: string
+  pay_price: string
+  points_bonus: string
+  create_time: string
+  pay_type: { value: number; text: string }
+  order_source_text: string
+  product: { product_id: number | string; title: string }[]
+}
+
+/** an order row, read once: the fields the cards and their buttons use */
+export interface OrderCard {
+  order_id: string
+  pay_price: string
+  payStatus: number
+  payStatusText: string
+  orderStatus: number
+  orderStatusText: string
+  payType: number
+  isComment: number
+  image: string
+  title: string
+  create_time: string
+  /** the course of a course order */
+  productId: string
+  /** the eduadmin product of an eduadmin order; "" when the row has none */
+  eduId: string
+}
+
+/** the order detail's record, read once */
+export interface OrderSheet {
+  finished: boolean
+  state_text: string
+  image: string
+  title: string
+  total_price: string
+  pay_price: string
+  order_no: string
+  create_time: string
+  pay_time_text: string
+  payTypeText: string
+  order_source_text: string
+}

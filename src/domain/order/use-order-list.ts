@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { onLoad, onShow, type PageOptions } from '@/platform/navigation'
 import { showLoading } from '@/platform/ui/state'
 import { showModal } from '@/platform/ui/dialogs'
@@ -12,13 +12,12 @@ import {
   listOrderType,
   MORE_COURSES,
   payTarget,
-  readOrderCard,
   studyTarget,
   type OrderAction,
-  type OrderCard,
   type StatusTab,
 } from './list-rules'
-import type { OrderListRow } from './types'
+import { readOrderCard } from './readers'
+import type { OrderCard } from './types'
 
 /**
  * An order list: the kind from the query, the status tab, a new list on every show
@@ -27,11 +26,12 @@ import type { OrderListRow } from './types'
 export function useOrderList(kind: 'course' | 'eduadmin') {
   let order_type = 0
   const type = ref<StatusTab>(null)
-  const list = usePagedList<OrderListRow>({
+  const list = usePagedList<OrderCard>({
     endpoint: orderLists,
+    row: readOrderCard,
     params: () => ({ order_type, type: type.value ?? '' }),
   })
-  const cards = computed(() => list.rows.value.map(readOrderCard))
+  const cards = list.rows
 
   onLoad((options: PageOptions) => {
     order_type = listOrderType(options.order_type)
@@ -53,7 +53,8 @@ export function useOrderList(kind: 'course' | 'eduadmin') {
       void showModal({ content: '删除成功' }).then(() => {
         // only that card goes; the list is not loaded again
         const rows = list.rows.value
-        if (readOrderCard(rows[index] ?? {}).order_id === orderId) list.rows.value = rows.filter((_, i) => i !== index)
+        const at = rows[index]
+        if (at && at.order_id === orderId) list.rows.value = rows.filter((_, i) => i !== index)
       })
     })
   }
