@@ -1,4 +1,5 @@
 // Records of the user centre's reply, by the back end's field names.
+import type { CourseRowRead } from '@/domain/course/types'
 
 export interface UserInfo {
   avatarUrl: string
@@ -68,4 +69,19 @@ export interface ClassRow {
   title?: string | null
   wx_image?: string | null
   qq_image?: string | null
+}
+
+/** a saved course as its row draws it and the page it opens */
+export interface SavedCourseRead {
+  course_id: string
+  /** the course as a catalogue row draws it */
+  course: CourseRowRead
+  target: string
+}
+
+/** a class row with texts only, as its row and the class-group mask read it */
+export interface ClassRowRead {
+  title: string
+  wx_image: string
+  qq_image: string
 }

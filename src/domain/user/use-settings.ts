@@ -6,7 +6,8 @@ import { hideLoading, showLoading } from '@/platform/ui/state'
 import { loadPolicy } from '@/domain/login/session'
 import { showError, showSuccess } from '@/utils/request'
 import { profileSetting, updateInfo } from './api'
-import { profileParams, readProfile } from './profile'
+import { profileParams } from './profile'
+import { readProfile } from './readers'
 import type { ProfileInfo } from './types'
 
 /** the login leaves the device; every other stored value stays */
