@@ -1,9 +1,8 @@
 import { getRoute, postRoute } from '@/utils/request'
-import type { OrderEvaluationReply } from './types'
 
 type Id = number | string
 
 /** the products of a finished order that is not yet evaluated */
-export const orderEvaluationForm = getRoute<OrderEvaluationReply, { order_id: Id }>('course.Comment/order')
+export const orderEvaluationForm = getRoute<unknown, { order_id: Id }>('course.Comment/order')
 /** sends the evaluation of an order; `formData` is the JSON text of the evaluation (the back end spells this route in lower case) */
 export const addOrderEvaluation = postRoute<unknown, { order_id: Id; formData: string }>('course.comment/order')

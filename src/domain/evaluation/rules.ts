@@ -1,7 +1,7 @@
 // Pure rules of the evaluation page.
 import type { UploadedImage } from '@/utils/request'
 import { isRecord } from '@/utils/records'
-import type { EvaluationEntry, Grade, OrderProduct, ProductEntry } from './types'
+import type { EvaluationEntry, Grade, OrderProduct, OrderProductRead, ProductEntry, ProductEntryRead } from './types'
 
 export const GRADES: { value: Grade; text: string }[] = [
   { value: 10, text: '好评' },
@@ -19,7 +19,9 @@ export const MAX_PICTURES = 9
 export const newEntry = (): EvaluationEntry => ({ score: 10, image_list: [] })
 
 /** the order's products, each with a fresh entry; a missing or broken list gives none */
-export function productEntries(products: unknown): ProductEntry[] {
+export function productEntries(products: readonly OrderProductRead[]): ProductEntryRead[]
+export function productEntries(products: unknown): ProductEntry[]
+export function productEntries(products: unknown): unknown[] {
   if (!Array.isArray(products)) return []
   return products
     .filter((p): p is OrderProduct => !!p && typeof p === 'object' && !Array.isArray(p))

@@ -27,3 +27,13 @@ export type ProductEntry = OrderProduct & EvaluationEntry
 export interface OrderEvaluationReply {
   order?: { product?: OrderProduct[] | null } | null
 }
+
+/** one product of the order as the page draws it, read through `readers.ts` */
+export interface OrderProductRead {
+  image: { file_path: string }
+  product_name: string
+  /** as the back end wrote it */
+  product_price: string
+}
+
+export type ProductEntryRead = OrderProductRead & EvaluationEntry

@@ -1,10 +1,10 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { showLoading } from '@/platform/ui/state'
 import { showSuccess, type UploadedImage } from '@/utils/request'
-import { isRecord } from '@/utils/records'
+import { record } from '@/utils/records'
 import { gotoPage, pageTarget } from '@/app/navigate'
 import { addLecturerEvaluation, lecturerEvaluationForm } from '@/domain/lecturer/api'
-import type { LecturerRecord } from '@/domain/lecturer/types'
+import { readLecturer } from '@/domain/lecturer/readers'
 import { lecturerTarget } from '@/domain/lecturer/rules'
 import { addOrderEvaluation, orderEvaluationForm } from './api'
 import {
@@ -16,7 +16,8 @@ import {
   productEntries,
   type EvaluationMode,
 } from './rules'
-import type { EvaluationEntry, Grade, ProductEntry } from './types'
+import { readOrderProducts } from './readers'
+import type { EvaluationEntry, Grade, ProductEntryRead } from './types'
 
 /** one placed picture uploader and the entry it was placed for */
 export interface PlacedUpload {
@@ -32,8 +33,8 @@ export function useEvaluation() {
   const mode = ref<EvaluationMode>(null)
   /** the load reply has arrived */
   const ready = ref(false)
-  const products = ref<ProductEntry[]>([])
-  const lecturer = ref<LecturerRecord | null>(null)
+  const products = ref<ProductEntryRead[]>([])
+  const lecturer = ref(readLecturer(null))
   const entry = reactive<EvaluationEntry>(newEntry())
   /** the uploaders placed, each with the entry its pictures join */
   const uploads = shallowRef<PlacedUpload[]>([])
@@ -48,14 +49,12 @@ export function useEvaluation() {
     showLoading({ title: '加载中' })
     if (m.kind === 'order') {
       orderEvaluationForm({ order_id: m.id }, (res) => {
-        const order = isRecord(res.data) && isRecord(res.data.order) ? res.data.order : null
-        products.value = productEntries(order?.product)
+        products.value = productEntries(readOrderProducts(res.data))
         ready.value = true
       })
     } else {
       lecturerEvaluationForm({ lecturer_id: m.id }, (res) => {
-        const d = isRecord(res.data) ? res.data.detail : null
-        lecturer.value = isRecord(d) ? d : {}
+        lecturer.value = readLecturer(record(res.data).detail)
         entry.score = 10
         ready.value = true
       })
