@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// npm test: lint, type check, unit and component tests, build, size check and the
-// end-to-end tests in Chromium; ends with one line "N passed, N failed".
+// npm test: lint, type check, unit and component tests, build, size check, the end-to-end
+// tests in Chromium and the main flows in WebKit; ends with one line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
@@ -96,6 +96,15 @@ if (!browser || !built) {
     env: { ...process.env, KELVORA_CHROMIUM: browser, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut },
   })
   ranCleanly('end-to-end tests ran cleanly', e2eOk, countPlaywright(e2eOut))
+}
+
+// the main flows once more in WebKit, the engine of iOS (scripts/webkit.mjs installs what it needs)
+if (!built) {
+  step('WebKit tests ran', false)
+} else {
+  const webkitOut = join(report, 'webkit.json')
+  const webkitOk = run('node', ['scripts/webkit.mjs', '--report', webkitOut])
+  ranCleanly('WebKit tests ran cleanly', webkitOk, countVitest(webkitOut))
 }
 
 console.log(`\n${results.passed} passed, ${results.failed} failed`)
