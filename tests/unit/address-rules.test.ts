@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { addressLine, formError, isAddressComplete, readDeliveryAddress, readRegionLists } from '@/domain/address/rules'
+import { addressLine, formError, isAddressComplete } from '@/domain/address/rules'
+import { readDeliveryAddress, readRegionLists } from '@/domain/address/readers'
 import { positionsOf, regionChoice, regionTree, valuesAt } from '@/domain/address/picker'
 
 describe('isAddressComplete', () => {
