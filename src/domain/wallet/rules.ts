@@ -1,48 +1,13 @@
 // What the recharge, wallet and membership pages decide, apart from the screen.
 import { pageTarget } from '@/app/navigate'
-import { num } from '@/utils/num'
-import { isRecord } from '@/utils/records'
 import type { PackageOrderParams } from '@/domain/order/api'
-import type { MovementRecord, PlanRecord, SettingsRecord } from './types'
+import type { Plan, RechargeSettings } from './types'
+
+// the readers and their records, for the callers that take them with the rules
+export { orderIdOf, readMovement, readPlans, readSettings } from './readers'
+export type { Movement, Plan, RechargeSettings } from './types'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
-/** the order id of a creation reply, "" when it has none (then there is nothing to pay) */
-export const orderIdOf = (v: unknown) => text(v)
-
-export interface Plan {
-  plan_id: number
-  plan_name: string
-  money: string
-  give_money: string
-}
-
-export function readPlans(raw: unknown): Plan[] {
-  if (!Array.isArray(raw)) return []
-  return raw.flatMap((p: PlanRecord) =>
-    isRecord(p) && num(p.plan_id, 0) > 0
-      ? [
-          {
-            plan_id: num(p.plan_id, 0),
-            plan_name: text(p.plan_name),
-            money: text(p.money),
-            give_money: text(p.give_money),
-          },
-        ]
-      : [],
-  )
-}
-
-export interface RechargeSettings {
-  min_money: number
-  is_plan: number
-  describe: string
-}
-
-export function readSettings(raw: SettingsRecord | null | undefined): RechargeSettings {
-  const s = isRecord(raw) ? raw : {}
-  return { min_money: num(s.min_money, 0), is_plan: num(s.is_plan, 0), describe: text(s.describe) }
-}
 
 /** whether the custom amount may be typed: the school allows it, or the phone is an Android one */
 export const showCustomAmount = (s: RechargeSettings, platform: string) => s.is_plan > 0 || platform === 'android'
@@ -88,23 +53,6 @@ export const WALLET_TABS = [
   { key: '支出', value: 2 },
   { key: '收入', value: 1 },
 ] as const
-
-export interface Movement {
-  scene: string
-  money: string
-  create_time: string
-}
-
-/** a movement with "+" before an income; a spending or a zero as it comes */
-export function readMovement(raw: MovementRecord | null | undefined): Movement {
-  const r: MovementRecord = isRecord(raw) ? raw : {}
-  const money = text(r.money)
-  return {
-    scene: isRecord(r.scene) ? text(r.scene.text) : '',
-    money: num(money, 0) > 0 ? `+${money}` : money,
-    create_time: text(r.create_time),
-  }
-}
 
 /** the membership packages, left to right */
 export const PACKAGES = [

@@ -29,3 +29,35 @@ export interface MovementRecord {
   money?: string | number
   create_time?: string
 }
+
+// The records the pages draw, as the readers (readers.ts) make them.
+
+export interface Plan {
+  plan_id: number
+  plan_name: string
+  money: string
+  give_money: string
+}
+
+export interface RechargeSettings {
+  min_money: number
+  is_plan: number
+  describe: string
+}
+
+export interface PlanIndexRead {
+  list: Plan[]
+  settings: RechargeSettings
+}
+
+/** an order creation's reply: "" for an id it has not (then there is nothing to pay) */
+export interface SubmitRead {
+  order_id: string
+  order_type: string
+}
+
+export interface Movement {
+  scene: string
+  money: string
+  create_time: string
+}

@@ -4,7 +4,8 @@ import { getPlatform } from '@/app/globals'
 import { gotoPage } from '@/app/navigate'
 import { packageBuy, packageIap } from '@/domain/order/api'
 import { buyInApp, IAP_UNAVAILABLE } from './in-app'
-import { orderIdOf, PACKAGE_PRODUCTS, packageCashier, packageOrder, packageProduct, packageProductId } from './rules'
+import { PACKAGE_PRODUCTS, packageCashier, packageOrder, packageProduct, packageProductId } from './rules'
+import { readSubmit } from './readers'
 
 const SOURCE = 'pages/user/vip/vip'
 
@@ -47,7 +48,7 @@ export function useMembership() {
       packageBuy(
         packageOrder(product_id),
         (res) => {
-          const orderId = orderIdOf(res.data?.order_id)
+          const orderId = readSubmit(res.data).order_id
           if (res.code === 1 && orderId) void gotoPage(packageCashier(orderId), 'reLaunch')
         },
         null,

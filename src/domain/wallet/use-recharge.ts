@@ -5,18 +5,9 @@ import { getPlatform } from '@/app/globals'
 import { gotoPage } from '@/app/navigate'
 import { planIap, planIndex, planSubmit } from './api'
 import { buyInApp, IAP_UNAVAILABLE } from './in-app'
-import {
-  orderIdOf,
-  PLAN_PRODUCTS,
-  planProduct,
-  readPlans,
-  readSettings,
-  rechargeCashier,
-  rechargeStep,
-  WALLET,
-  type Plan,
-  type RechargeSettings,
-} from './rules'
+import { PLAN_PRODUCTS, planProduct, rechargeCashier, rechargeStep, WALLET } from './rules'
+import { readPlanIndex, readSubmit } from './readers'
+import type { Plan, RechargeSettings } from './types'
 
 const SOURCE = 'pages/order/recharge'
 
@@ -35,8 +26,9 @@ export function useRecharge() {
     platform.value = getPlatform()
     showLoading({ title: '加载中' })
     planIndex({ pay_source: getPlatform() }, (res) => {
-      tableData.value = readPlans(res.data?.list)
-      settings.value = readSettings(res.data?.settings)
+      const reply = readPlanIndex(res.data)
+      tableData.value = reply.list
+      settings.value = reply.settings
       loading.value = false
     })
   })
@@ -72,8 +64,7 @@ export function useRecharge() {
     planSubmit(
       { plan_id: step.plan_id, user_money: step.user_money, pay_source: getPlatform() },
       (res) => {
-        const orderId = orderIdOf(res.data?.order_id)
-        const orderType = orderIdOf(res.data?.order_type)
+        const { order_id: orderId, order_type: orderType } = readSubmit(res.data)
         if (res.code !== 1 || !orderId) return
         if (getPlatform() === 'ios') void buyPlan(orderId, orderType, step.plan_id)
         else void gotoPage(rechargeCashier(orderId, orderType))

@@ -1,23 +1,23 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { onShow } from '@/platform/navigation'
 import { usePagedList } from '@/utils/paged-list'
 import { balanceLog } from './api'
-import { readMovement } from './rules'
-import type { MovementRecord } from './types'
+import { readBalance, readMovement } from './readers'
 
 /** The wallet: the balance and its movements of the chosen tab, loaded anew on every show. */
 export function useWallet() {
   const type = ref(0)
   const balance = ref('')
-  const list = usePagedList<MovementRecord, { balance?: string | number }>({
+  const list = usePagedList({
     endpoint: balanceLog,
     params: () => ({ type: type.value }),
+    row: readMovement,
     onReply: (res) => {
-      const b = res.data?.balance
-      if (b !== undefined && b !== null) balance.value = String(b)
+      const b = readBalance(res.data)
+      if (b !== null) balance.value = b
     },
   })
-  const movements = computed(() => list.rows.value.map(readMovement))
+  const movements = list.rows
   onShow(() => list.restart())
 
   function changTab(value: number): void {
