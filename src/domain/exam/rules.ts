@@ -4,7 +4,8 @@ import type { AnswerValue, KnowledgeLink, Question } from './types'
 /** the option at position i has the letter A, B, C ... */
 export const optionLetter = (index: number): string => String.fromCharCode(65 + index)
 
-export const isMultiple = (question: Question | null | undefined): boolean => num(question?.question_type) === 2
+export const isMultiple = (question: Question | null | undefined): boolean =>
+  !!question && num(question.question_type) === 2
 
 /**
  * The letters of an answer in the order given. A list is taken element by element, a
@@ -133,7 +134,7 @@ export const NOT_ANSWERED = '未作答'
  * The back end keeps an exam's answers and explanations to itself until the paper is handed in:
  * a question without its correct answer has no verdict to show yet.
  */
-export const keyWithheld = (question: Question | null | undefined): boolean => !hasAnswer(question?.answer)
+export const keyWithheld = (question: Question | null | undefined): boolean => !question || !hasAnswer(question.answer)
 
 export const KEY_LATER = '交卷后公布'
 export const KEY_LATER_NOTE = '交卷后可查看答案与解析'
@@ -153,7 +154,7 @@ export function savedVerdict(entry: {
   if (state === 2) return WRONG
   if (!hasAnswer(entry.answer)) return { label: NOT_ANSWERED, tone: 'none' }
   if (keyWithheld(entry.question)) return PENDING
-  return sameLetters(entry.answer, entry.question?.answer) ? RIGHT : WRONG
+  return sameLetters(entry.answer, entry.question ? entry.question.answer : undefined) ? RIGHT : WRONG
 }
 
 /** the answer sheet fills the cell of every answered question */

@@ -31,7 +31,7 @@ export function createRequest(q: ConfirmQuery): OrderRequest<CreateReply> | null
 
 /** the one product shown; a paper's price is its `money` */
 export function shownProduct(info: OrderPreview | null | undefined, type: string): PreviewProduct | null {
-  const list = info?.productList
+  const list = info ? info.productList : null
   const first = Array.isArray(list) && list[0] && typeof list[0] === 'object' ? { ...list[0] } : null
   if (first && type === 'paper') first.course_price = first.money
   return first

@@ -73,7 +73,8 @@ export function paperAction(paper: Paper | null | undefined, model: unknown): Pa
 /** the wrong-question list's second button; blank for a state it does not know */
 export function wrongAnswerLabel(recordStatus: unknown): string {
   if (recordStatus === null || recordStatus === undefined || recordStatus === '') return ''
-  return ANSWER_LABELS[Number(recordStatus)]?.label ?? ''
+  const entry = ANSWER_LABELS[Number(recordStatus)]
+  return entry ? entry.label : ''
 }
 
 export interface RecordAction {
@@ -130,8 +131,4 @@ export function favToast(isFav: unknown): string {
 export function verdictClass(answerState: unknown): 'right' | 'wrong' | 'none' {
   const s = num(answerState)
   return s === 1 ? 'right' : s === 2 ? 'wrong' : 'none'
-}
-
-export function coverUrl(image: { file_path?: string | null } | null | undefined): string {
-  return typeof image?.file_path === 'string' ? image.file_path : ''
 }

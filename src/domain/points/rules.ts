@@ -1,4 +1,5 @@
 import { num } from '@/utils/num'
+import { record } from '@/utils/records'
 import type { PointsMovement, PointsOrder, PointsProduct } from './types'
 
 /** the rules are shown as rich text, so their line breaks become HTML breaks */
@@ -32,17 +33,17 @@ export function movementValue(value: PointsMovement['value']): string {
 
 /** a shipped order in progress waits for its receipt; every other card offers more goods */
 export function awaitsReceipt(order: PointsOrder): boolean {
-  return num(order.delivery_status?.value) === 20 && num(order.order_status?.value) === 10
+  return num(record(order.delivery_status).value) === 20 && num(record(order.order_status).value) === 10
 }
 
 /** an unpaid order still open can be paid at the cashier (its points are held until it closes) */
 export function awaitsPayment(order: PointsOrder): boolean {
-  return num(order.pay_status?.value) === 10 && num(order.order_status?.value) === 10
+  return num(record(order.pay_status).value) === 10 && num(record(order.order_status).value) === 10
 }
 
 /** the status picture of the order detail */
 export const statusPicture = (order: PointsOrder): string =>
-  num(order.order_status?.value) === 30 ? '/static/address/success.png' : '/static/address/proceed.png'
+  num(record(order.order_status).value) === 30 ? '/static/address/success.png' : '/static/address/proceed.png'
 
 /** the cashier's order kind of a points order */
 export const POINTS_ORDER_TYPE = 30
