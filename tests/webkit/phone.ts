@@ -93,7 +93,7 @@ export async function until<T>(check: () => Promise<T>, message: string, timeout
 const WATCH = `
   if (!window.__faults) {
     window.__faults = []
-    addEventListener('error', (e) => window.__faults.push(String(e.error?.stack ?? e.message)))
+    addEventListener('error', (e) => window.__faults.push(e.message + (e.error?.stack ? ' at ' + e.error.stack : '')))
     addEventListener('unhandledrejection', (e) => window.__faults.push('unhandled: ' + String(e.reason?.stack ?? e.reason)))
   }`
 
