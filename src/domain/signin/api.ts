@@ -1,10 +1,8 @@
 import { getRoute } from '@/utils/request'
 
 /** the learner's sign-in status: `list` [signed days, running total, the day offsets count from], `arr`, `point` */
-export const signIndex = getRoute<{ list?: unknown; arr?: unknown; point?: unknown }, Record<string, never>>(
-  'plus.sign.sign/index',
-)
+export const signIndex = getRoute<unknown, Record<string, never>>('plus.sign.sign/index')
 /** the activity rules, as HTML */
-export const signRules = getRoute<{ detail?: unknown }, Record<string, never>>('plus.sign.sign/getSign')
+export const signRules = getRoute<unknown, Record<string, never>>('plus.sign.sign/getSign')
 /** signs in for today */
-export const signAdd = getRoute<{ msg?: unknown }, Record<string, never>>('plus.sign.sign/add')
+export const signAdd = getRoute<unknown, Record<string, never>>('plus.sign.sign/add')

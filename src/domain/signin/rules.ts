@@ -1,5 +1,4 @@
-import { isRecord } from '@/utils/records'
-import { num } from '@/utils/num'
+import type { SignStatus } from './types'
 
 /** -1 a day of the previous month, 0 of the current one, 1 of the next */
 export type CellType = -1 | 0 | 1
@@ -37,31 +36,9 @@ export function monthGrid(year: number, month: number): CalendarCell[] {
   return cells
 }
 
-export interface SignStatus {
-  /** signed days of this month */
-  list: number[]
-  /** days signed in so far */
-  days: number
-  /** the day the reward offsets count from */
-  today: number
-  /** offsets of the coming extra rewards, the nearest first */
-  reward: number[]
-  /** extra points by offset */
-  point: Record<string, number>
-}
-
-const numbers = (v: unknown): number[] =>
-  Array.isArray(v) ? v.map((x) => num(x, NaN)).filter((x) => Number.isFinite(x)) : []
-
-/** The status of a reply, with anything that is not what it should be read as empty. */
-export function readStatus(data: unknown): SignStatus {
-  const d = isRecord(data) ? data : {}
-  const list = Array.isArray(d.list) ? d.list : []
-  const point: Record<string, number> = {}
-  if (isRecord(d.point)) for (const [k, v] of Object.entries(d.point)) point[k] = num(v)
-  else if (Array.isArray(d.point)) d.point.forEach((v, i) => (point[String(i)] = num(v)))
-  return { list: numbers(list[0]), days: num(list[1]), today: num(list[2]), reward: numbers(d.arr), point }
-}
+// the reader and its record, for the callers that take them with the rules
+export { readStatus } from './readers'
+export type { SignStatus } from './types'
 
 export type CellKind = 'other' | 'signed' | 'gift' | 'plain'
 
