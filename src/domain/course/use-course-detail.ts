@@ -3,10 +3,10 @@ import { platform } from '@/platform'
 import type { PageOptions } from '@/platform/navigation'
 import { showLoading, showToast } from '@/platform/ui/state'
 import { showError } from '@/utils/request'
-import { record } from '@/utils/records'
 import { gotoPage, pageTarget } from '@/app/navigate'
 import { LocalStore } from '@/app/store'
 import { visitLogin } from '@/domain/login/api'
+import { readLogin } from '@/domain/login/readers'
 import { courseDetail, toggleCourseFavorite } from './api'
 import { courseIdOf } from './early'
 import { wantsVisitorChoice } from './rules'
@@ -70,8 +70,8 @@ export function useCourseDetail<D extends { isFav: boolean }>(kind: 'course' | '
     const UUID = platform().system.info().deviceId
     visitLogin({ UUID }, (res) => {
       if (res.code !== 1) return
-      const { token, user_id } = record(res.data)
-      if (typeof token !== 'string' || !token) {
+      const { token, user_id } = readLogin(res.data)
+      if (!token) {
         showError(res.msg || '游客登录失败')
         return
       }

@@ -1,6 +1,5 @@
 import type { Endpoint } from '@/utils/request'
 import { phoneLogin, smsLogin } from './api'
-import type { LoginReply } from './types'
 
 // The checks of the login forms, as pure functions: each gives the first failing
 // message, or the request to send.
@@ -42,7 +41,7 @@ export type Check<T> = { ok: false; message: string } | { ok: true; value: T }
 const fail = (message: string) => ({ ok: false as const, message })
 
 export interface LoginRequest {
-  endpoint: Endpoint<LoginReply | null>
+  endpoint: Endpoint<unknown>
   params: Record<string, string>
 }
 

@@ -3,7 +3,8 @@ import { LocalStore, returnTarget } from '@/app/store'
 import { isWebAddress } from '@/platform/links'
 import { showError, type ApiEnvelope } from '@/utils/request'
 import { policyDocuments } from './api'
-import type { LoginReply, PolicyReply } from './types'
+import { readLogin, readPolicy } from './readers'
+import type { PolicyRead } from './types'
 
 /** what a registration carries besides the form, so the referrer and the invitation are credited */
 export function registrationExtras(reg_source: 'app' | 'h5') {
@@ -20,14 +21,14 @@ export function registrationExtras(reg_source: 'app' | 'h5') {
  * Keeps the login and returns to the remembered page. Without a token the reply
  * is no login at all, so the learner stays on the form.
  */
-export function finishLogin(res: ApiEnvelope<LoginReply | null>, opts: { slash: boolean; mode?: 'reLaunch' }): boolean {
-  const token = res.data?.token
-  if (typeof token !== 'string' || !token) {
+export function finishLogin(res: ApiEnvelope<unknown>, opts: { slash: boolean; mode?: 'reLaunch' }): boolean {
+  const { token, user_id } = readLogin(res.data)
+  if (!token) {
     showError(typeof res.msg === 'string' && res.msg ? res.msg : '登录失败，请稍后重试')
     return false
   }
   LocalStore.set('token', token)
-  LocalStore.set('user_id', res.data?.user_id ?? '')
+  LocalStore.set('user_id', user_id)
   void gotoPage(`${opts.slash ? '/' : ''}${returnTarget()}`, opts.mode)
   return true
 }
@@ -44,12 +45,6 @@ export function openDocument(address: unknown): void {
 }
 
 /** the two document addresses; a failed request leaves them empty */
-export function loadPolicy(params: Record<string, string | number> | null, keep: (p: PolicyReply) => void): void {
-  policyDocuments(params ?? {}, (res) => {
-    const d = res.data && typeof res.data === 'object' ? res.data : {}
-    keep({
-      service: typeof d.service === 'string' ? d.service : '',
-      privacy: typeof d.privacy === 'string' ? d.privacy : '',
-    })
-  })
+export function loadPolicy(params: Record<string, string | number> | null, keep: (p: PolicyRead) => void): void {
+  policyDocuments(params ?? {}, (res) => keep(readPolicy(res.data)))
 }
