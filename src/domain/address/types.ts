@@ -13,33 +13,6 @@ export interface RegionNames {
   region?: string
 }
 
-/** An address as the back end sends it. */
-export interface AddressRecord {
-  address_id?: number | string
-  name?: string
-  phone?: string
-  detail?: string
-  province_id?: number | string
-  city_id?: number | string
-  region_id?: number | string
-  region?: RegionNames | null
-}
-
-export interface AddressListReply {
-  list?: AddressRecord[] | null
-  default_id?: number | string | null
-}
-
-export interface RegionReply {
-  regionData?: unknown
-}
-
-export interface AddressDetailReply {
-  detail?: AddressRecord | null
-  region?: unknown
-  regionData?: unknown
-}
-
 /** The form the add and edit pages send. */
 export interface AddressForm {
   name: string

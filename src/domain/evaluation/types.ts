@@ -24,10 +24,6 @@ export interface OrderProduct {
 
 export type ProductEntry = OrderProduct & EvaluationEntry
 
-export interface OrderEvaluationReply {
-  order?: { product?: OrderProduct[] | null } | null
-}
-
 /** one product of the order as the page draws it, read through `readers.ts` */
 export interface OrderProductRead {
   image: { file_path: string }

@@ -1,5 +1,4 @@
 import { getRoute, postRoute } from '@/utils/request'
-import type { FavoriteDetailReply } from './types'
 
 /** starts or continues the learner's attempt of a paper: its record and questions */
 export const startAnswer = getRoute<unknown, { paper_id: string }>('paper.Paper/startAnswer')
@@ -14,7 +13,7 @@ export const wrongDetail = getRoute<unknown, { paper_id: string }>('paper.Wrong/
 /** removes a question from the wrong-question book */
 export const removeWrong = getRoute<unknown, { wrong_id: number | string }>('paper.Wrong/delete')
 /** one saved question */
-export const savedDetail = getRoute<FavoriteDetailReply, { favorite_id: string }>('paper.Favorite/detail')
+export const savedDetail = getRoute<unknown, { favorite_id: string }>('paper.Favorite/detail')
 /** removes a saved question */
 export const removeSaved = getRoute<unknown, { favorite_id: string }>('paper.Favorite/delete')
 /** saves a question, or unsaves it when it is saved: the back end toggles */

@@ -42,31 +42,6 @@ export interface PaperQuestion {
   knowledge?: KnowledgeLink[] | null
 }
 
-/** paper.Paper/startAnswer */
-export interface StartAnswerReply {
-  detail?: {
-    record_id?: number | string | null
-    paper_id?: number | string | null
-    question?: PaperQuestion[] | null
-  } | null
-}
-
-/** paper.Paper/resultAnswer: the result page reads the figures, the analysis and the finished sheet the questions */
-export interface ResultAnswerReply {
-  detail?: {
-    paper_id?: number | string | null
-    record_id?: number | string | null
-    score?: number | string | null
-    grade?: string | null
-    no_answer?: number | string | null
-    accuracy?: number | string | null
-    duration?: number | string | null
-    paper?: { total_score?: number | string | null; item_number?: number | string | null } | null
-    question?: PaperQuestion[] | null
-  } | null
-  user?: { avatarUrl?: string | null; nickName?: string | null } | null
-}
-
 /** one element of paper.Wrong/detail */
 export interface WrongEntry {
   wrong_id: number
@@ -76,29 +51,6 @@ export interface WrongEntry {
   paper_question_id: number
   question?: Question | null
   paper?: { difficulty?: number | string | null; [field: string]: unknown } | null
-}
-
-export interface WrongDetailReply {
-  detail?: WrongEntry[] | null
-}
-
-/** paper.Favorite/detail */
-export interface FavoriteEntry {
-  favorite_id: number
-  paper_id: number
-  question_id: number
-  paper_question_id: number
-  is_fav?: number | string | null
-  paper?: { title?: string | null; difficulty?: number | string | null } | null
-  question?: Question | null
-  answer?: AnswerValue
-  /** present when the back end reports a verdict for the saved answer */
-  answer_state?: number | string | null
-  knowledge?: KnowledgeLink[] | null
-}
-
-export interface FavoriteDetailReply {
-  detail?: FavoriteEntry | null
 }
 
 // What the pages draw: each reply read through `readers.ts`, every field there and of its type.

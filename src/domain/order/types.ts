@@ -14,11 +14,6 @@ export interface OrderPreview {
   productList?: PreviewProduct[] | null
 }
 
-export interface PreviewReply {
-  orderInfo?: OrderPreview | null
-  template_arr?: string[] | null
-}
-
 export interface CreateReply {
   order_id?: number | string
   order_type?: number | string
@@ -26,34 +21,11 @@ export interface CreateReply {
   payStatus?: number
 }
 
-export interface PayInfoReply {
-  payTypes?: { payType?: unknown } | null
-  payPrice?: string | number
-  balance?: string | number | null
-  order_id?: number | string
-}
-
 /** the pay reply: the channel the back end started and what that channel needs */
 export interface PayReply {
   pay_type?: number | string
   payment?: unknown
   order_id?: number | string
-}
-
-export interface OrderDetail {
-  order_id?: number | string
-  order_no?: string
-  pay_price?: string | number
-  points_bonus?: string | number
-  create_time?: string
-  pay_type?: { value?: number; text?: string } | null
-  order_source_text?: string
-  product?: { product_id?: number | string; title?: string }[] | null
-}
-
-export interface OrderDetailReply {
-  order?: OrderDetail | null
-  show_table?: unknown
 }
 
 /** a coded field of an order: its value and the text shown for it */
@@ -79,20 +51,6 @@ export interface OrderListRow {
         course?: { course_id?: number | string } | null
       }[]
     | null
-}
-
-/** the order record of the order detail page */
-export interface OrderRecord {
-  order_status?: CodedField | null
-  state_text?: string
-  total_price?: string | number
-  pay_price?: string | number
-  order_no?: string
-  create_time?: string
-  pay_time_text?: string
-  pay_type?: CodedField | null
-  order_source_text?: string
-  product?: { title?: string; image?: { file_path?: string } | null }[] | null
 }
 
 // What the pages draw: each reply read through `readers.ts`, every field there and of its type.

@@ -1,6 +1,4 @@
 import { getRoute } from '@/utils/request'
-import type { Paginator } from '@/utils/paged-list'
-import type { FavoriteRow } from './types'
 
 /** the question bank's tab page: banners and the chosen practice papers */
 export const paperHome = getRoute<unknown>('paper.Paper/index')
@@ -15,4 +13,4 @@ export const attemptRecords = getRoute<unknown>('paper.Record/index')
 /** the papers the learner has wrong questions in; the paginator sits in `detail` */
 export const wrongPapers = getRoute<unknown>('paper.Wrong/index')
 /** the learner's saved questions */
-export const savedQuestions = getRoute<{ list: Paginator<FavoriteRow> }>('paper.Favorite/list')
+export const savedQuestions = getRoute<unknown>('paper.Favorite/list')

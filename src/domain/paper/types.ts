@@ -20,35 +20,10 @@ export interface Paper {
   record_status?: number | string | null
 }
 
-export interface PaperCategory {
-  category_id: number
-  name?: string | null
-}
-
 /** an entry of the category bar above a paper list */
 export interface CategoryEntry {
   id: number
   name: string
-}
-
-export interface PaperBanner {
-  image?: PictureRecord | null
-  linkUrl?: string | null
-}
-
-/** paper.Paper/index */
-export interface PaperIndexReply {
-  detail?: { adList?: PaperBanner[] | null; realList?: Paper[] | null } | null
-}
-
-/** paper.Category/index */
-export interface CategoryReply {
-  list?: PaperCategory[] | null
-}
-
-/** paper.Paper/detail */
-export interface PaperDetailReply {
-  detail?: Paper | null
 }
 
 /** a row of paper.Record/index */
@@ -57,31 +32,6 @@ export interface AttemptRecord {
   paper_type?: number | string | null
   is_submit?: number | string | null
   paper?: { title?: string | null; image?: PictureRecord | null } | null
-}
-
-/** a row of paper.Wrong/index */
-export interface WrongRow {
-  paper_id: number
-  paper?: { title?: string | null } | null
-  wrongTotal?: number | string | null
-  record_status?: number | string | null
-}
-
-export interface QuestionBrief {
-  title?: string | null
-  type_name?: string | null
-  [field: string]: unknown
-}
-
-/** a row of paper.Favorite/list */
-export interface FavoriteRow {
-  favorite_id: number
-  paper_id: number
-  question_id: number
-  paper_question_id: number
-  is_fav?: number | string | null
-  paper?: { title?: string | null } | null
-  question?: QuestionBrief | null
 }
 
 /** what a list's foot reads from a paged list (the refs of usePagedList) */

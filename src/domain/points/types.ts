@@ -1,5 +1,3 @@
-import type { Paginator } from '@/utils/paged-list'
-
 /** A product of the points mall. */
 export interface PointsProduct {
   product_id?: number | string
@@ -10,34 +8,6 @@ export interface PointsProduct {
   product_stock?: string | number
   limit_num?: string | number
   sales_actual?: string | number
-}
-
-export interface ProductIndexReply {
-  list?: Paginator<PointsProduct> | null
-  points?: number | string
-  setting?: { describe?: string } | null
-}
-
-/** The exchange preview (`data.order` of the buy GET). */
-export interface ExchangePreview {
-  product_id?: number | string
-  product_name?: string
-  file_path?: string
-  product_price?: string | number
-  total_price?: string | number
-  express_price?: string | number
-  total_points?: string | number
-  address?: unknown
-}
-
-export interface PreviewReply {
-  order?: ExchangePreview | null
-  template_arr?: unknown
-}
-
-export interface CreateReply {
-  order_id?: number | string
-  order_type?: number | string
 }
 
 /** A row of the points history. */
@@ -63,10 +33,6 @@ export interface PointsOrder {
   delivery_status?: { value?: number | string } | null
   pay_type?: { text?: string } | null
   address?: { name?: string; phone?: string; detail?: string } | null
-}
-
-export interface PointsOrderReply {
-  order?: PointsOrder | null
 }
 
 // What the pages draw: each reply read through `readers.ts`, every field there and of its type.
