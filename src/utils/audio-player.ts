@@ -15,6 +15,7 @@ export function useAudioPlayer(player: AudioPlayer = platform().media.audio()) {
   let stops: (() => void)[] = []
   let listeningToTime = false
   let pending: ReturnType<typeof setTimeout> | undefined
+  let closed = false
 
   function onTime() {
     currentTime.value = player.currentTime
@@ -58,6 +59,8 @@ export function useAudioPlayer(player: AudioPlayer = platform().media.audio()) {
 
   /** a new track for this page; no earlier position is kept */
   function setSource(src: string | null | undefined) {
+    // a reply that comes after the page closed: the player may be another page's by now
+    if (closed) return
     detach()
     status.value = false
     duration.value = 0
@@ -83,14 +86,19 @@ export function useAudioPlayer(player: AudioPlayer = platform().media.audio()) {
     status.value = false
   }
 
+  const close = () => {
+    closed = true
+    leave()
+  }
+
   if (usePage()) {
     // the control starts at "play" on every show, whatever the player does
     onShow(() => {
       status.value = false
     })
-    onUnload(leave)
+    onUnload(close)
   }
-  onUnmounted(leave)
+  onUnmounted(close)
 
   return { status, duration, currentTime, progress, setSource, changeto, leave }
 }

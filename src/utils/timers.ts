@@ -13,24 +13,32 @@ export function usePageTimers(opts: { stopOnHide?: boolean } = {}) {
     for (const h of live) clearTimeout(h)
     live.clear()
   }
+  // a closed page arms nothing more: a reply that comes after it closed would start a timer no one ends
+  let closed = false
+  const close = () => {
+    closed = true
+    clearAll()
+  }
+  const keep = (h: Handle) => {
+    if (closed) clearTimeout(h)
+    else live.add(h)
+    return h
+  }
   if (usePage()) {
-    onUnload(clearAll)
+    onUnload(close)
     if (opts.stopOnHide) onHide(clearAll)
   }
-  onUnmounted(clearAll)
+  onUnmounted(close)
   return {
     setTimeout(fn: () => void, ms: number): Handle {
       const h = setTimeout(() => {
         live.delete(h)
         fn()
       }, ms)
-      live.add(h)
-      return h
+      return keep(h)
     },
     setInterval(fn: () => void, ms: number): Handle {
-      const h = setInterval(fn, ms)
-      live.add(h)
-      return h
+      return keep(setInterval(fn, ms))
     },
     clear(h: Handle | undefined): void {
       if (h === undefined) return

@@ -197,6 +197,19 @@ describe('the page audio player', () => {
     expect(f.listeners.time.size + f.listeners.canplay.size + f.listeners.ended.size).toBe(0)
   })
 
+  it('a source given after the page went (a late reply) leaves the player to its new owner', () => {
+    const f = fakePlayer()
+    use(f.player)
+    wrapper!.unmount()
+    wrapper = undefined
+    f.state.src = '/demo/next-page.mp3'
+    f.player.play()
+    audio.setSource('/demo/a.mp3')
+    expect(f.state).toMatchObject({ src: '/demo/next-page.mp3', paused: false })
+    expect(f.player.stop).not.toHaveBeenCalled()
+    expect(f.listeners.time.size + f.listeners.canplay.size + f.listeners.ended.size).toBe(0)
+  })
+
   it('a missing source leaves the player without a track', () => {
     const f = fakePlayer()
     f.state.src = '/demo/old.mp3'

@@ -490,4 +490,23 @@ describe('page timers', () => {
     vi.advanceTimersByTime(100)
     expect(fired).toBe(2)
   })
+
+  it('armed after their page closed, as by a late reply, never fire', async () => {
+    let fired = 0
+    let timers: ReturnType<typeof usePageTimers> | undefined
+    const Late = defineComponent({
+      setup() {
+        timers = usePageTimers()
+        return () => h('p', 't')
+      },
+    })
+    vi.useFakeTimers()
+    host = await mountHost({ pages: { 'pages/plus/signin/signin': Late } })
+    await step(() => gotoPage('/pages/plus/signin/signin'))
+    await step(() => navigateBack())
+    timers!.setInterval(() => fired++, 10)
+    timers!.setTimeout(() => fired++, 30)
+    vi.advanceTimersByTime(100)
+    expect(fired).toBe(0)
+  })
 })
