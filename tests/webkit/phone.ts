@@ -147,9 +147,10 @@ export async function openPhone(test: TestContext): Promise<Phone> {
     },
     async tap(target) {
       const t = wire(at(target))
+      let before: { x: number; y: number } | null = null
       const point = await until(
-        () =>
-          inPage((find, w) => {
+        async () => {
+          const now = await inPage((find, w) => {
             const el = find(w) as HTMLElement | null
             if (!el) return null
             el.scrollIntoView({ block: 'center', inline: 'center' })
@@ -158,11 +159,13 @@ export async function openPhone(test: TestContext): Promise<Phone> {
             const y = Math.round(r.top + r.height / 2)
             // a finger lands on whatever is on top there: wait while something else covers it
             const hit = document.elementFromPoint(x, y)
-            if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) return null
-            // and not while it is still moving in (a sliding page, a popup that opens)
-            const again = el.getBoundingClientRect()
-            return again.left === r.left && again.top === r.top ? { x, y } : null
-          }, t),
+            return hit && (el === hit || el.contains(hit)) ? { x, y } : null
+          }, t)
+          // and not while it still moves (a page sliding in, a popup growing): the same point twice
+          const settled = now && before && now.x === before.x && now.y === before.y
+          before = now
+          return settled ? now : null
+        },
         `nothing to tap at ${JSON.stringify(t)}`,
       )
       // WebKitGTK takes pointer actions of type "touch" but delivers them as mouse events
