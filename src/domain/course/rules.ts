@@ -1,4 +1,5 @@
 import { num } from '@/utils/num'
+import { record, text as shown } from '@/utils/records'
 import type { CourseDetail, CourseSection, NumLike } from './types'
 
 // What a learner may open of a course, from its price kind (`is_pay`) and the
@@ -8,7 +9,7 @@ export { num }
 
 export const isPaidCourse = (is_pay: NumLike) => num(is_pay) !== 0
 export const isOwned = (payStatus: NumLike) => num(payStatus) > 0
-export const isTrialSection = (s: Pick<CourseSection, 'is_see'> | null | undefined) => num(s?.is_see) !== 0
+export const isTrialSection = (s: Pick<CourseSection, 'is_see'> | null | undefined) => num(record(s).is_see) !== 0
 
 export type SectionMark = 'none' | 'trial' | 'lock' | 'unlock'
 export type BottomAction = 'claim' | 'study' | 'buy' | 'bought'
@@ -71,8 +72,8 @@ type Strip = Pick<CourseDetail, 'video_link' | 'video_image' | 'banner' | 'image
  */
 export function leadPicture(d: Strip | null | undefined): string {
   if (!d) return ''
-  const banner = Array.isArray(d.banner) ? d.banner.map((b) => b?.file_path || '') : []
+  const banner = Array.isArray(d.banner) ? d.banner.map((b) => shown(record(b).file_path)) : []
   if (typeof d.video_link === 'string' && d.video_link !== '') return d.video_image || banner[0] || ''
   if (banner.length) return banner[0]
-  return d.image?.file_path || ''
+  return shown(record(d.image).file_path)
 }

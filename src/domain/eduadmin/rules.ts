@@ -1,4 +1,5 @@
 import { num } from '@/utils/num'
+import { record } from '@/utils/records'
 import { isOwned, isPaidCourse } from '@/domain/course/rules'
 import type { NumLike } from '@/domain/course/types'
 import type { EduDetail, EduLecturer, EduLesson } from './types'
@@ -41,14 +42,15 @@ export function groupPicture(d: Pick<EduDetail, 'wx_image' | 'qq_image'> | null 
   image: string
   icon: string
 } {
-  if (d?.wx_image) return { image: d.wx_image, icon: '/static/weIcon.png' }
-  if (d?.qq_image) return { image: d.qq_image, icon: '/static/qqIcon.png' }
+  const { wx_image, qq_image } = record(d)
+  if (typeof wx_image === 'string' && wx_image) return { image: wx_image, icon: '/static/weIcon.png' }
+  if (typeof qq_image === 'string' && qq_image) return { image: qq_image, icon: '/static/qqIcon.png' }
   return { image: '', icon: '' }
 }
 
 /** the lecturer list of a product; a single record (as a course gives) counts as one */
 export function lecturersOf(d: Pick<EduDetail, 'lecturer'> | null | undefined): EduLecturer[] {
-  const l = d?.lecturer
+  const l = record(d).lecturer
   const all = Array.isArray(l) ? l : l ? [l] : []
   return all.filter((x): x is EduLecturer => !!x && typeof x === 'object')
 }
