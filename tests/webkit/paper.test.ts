@@ -73,6 +73,7 @@ test('a learner sits a free exam, hands it in from the answer sheet and sees the
   expect(score).toBeGreaterThan(0)
   expect(Number(result.score)).toBe(score)
   await p.see({ css: '.result-score', text: `${score}分` })
+  await p.see({ css: '.result-cell.result-box--right', text: '1' }, 'the first answer is marked right')
   await p.shot('result')
   await expectNoFaults(p)
 })
