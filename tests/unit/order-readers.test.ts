@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  readCreated,
   readOrderCard,
   readOrderDetail,
   readOrderSheet,
@@ -7,6 +8,7 @@ import {
   readPayReply,
   readPreview,
 } from '@/domain/order/readers'
+import { cashierTarget } from '@/domain/order/confirm-rules'
 
 describe('order reply readers', () => {
   it.each([
@@ -48,6 +50,15 @@ describe('order reply readers', () => {
     ],
     ['a balance that is a record', { balance: { v: 1 } }, { payType: [], payPrice: '', balance: '' }],
   ])('what the cashier offers from %s', (_, data, want) => expect(readPayInfo(data)).toEqual(want))
+
+  it.each([
+    ['an order', { order_id: 12, order_type: '10' }, '/pages/order/cashier?order_id=12&order_type=10&type=paper'],
+    ['a claimed free course', { course_id: 3, payStatus: 1 }, ''],
+    ['an order id of null', { order_id: null, order_type: 10 }, ''],
+    ['no record', [12], ''],
+  ])('the creation reply of %s opens %j', (_, data, target) => {
+    expect(cashierTarget(readCreated(data), 'paper')).toBe(target)
+  })
 
   it('reads the pay reply and the result record, whatever came', () => {
     expect(readPayReply({ pay_type: '10', order_id: 5, payment: { sign: 'x' } })).toEqual({

@@ -1,5 +1,4 @@
 import { getRoute, postRoute } from '@/utils/request'
-import type { CreateReply } from './types'
 
 // a course's order route previews it (GET) and creates it (POST)
 const COURSE_BUY = 'course.order/buy'
@@ -9,11 +8,11 @@ export const coursePreview = getRoute<unknown>(COURSE_BUY)
 /** the preview of a paper's order */
 export const paperPreview = getRoute<unknown>('paper.order/buy')
 /** creates a course's order; a free course is claimed at once */
-export const courseOrderCreate = postRoute<CreateReply>(COURSE_BUY)
+export const courseOrderCreate = postRoute<unknown>(COURSE_BUY)
 /** creates an eduadmin product's order */
-export const eduOrderCreate = postRoute<CreateReply>('course.order/eduBuy')
+export const eduOrderCreate = postRoute<unknown>('course.order/eduBuy')
 /** creates a paper's order */
-export const paperOrderCreate = postRoute<CreateReply>('paper.Order/buy')
+export const paperOrderCreate = postRoute<unknown>('paper.Order/buy')
 
 export interface PayInfoParams {
   order_id: string

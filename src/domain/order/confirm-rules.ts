@@ -2,7 +2,7 @@ import type { Params } from '@/platform'
 import type { Endpoint } from '@/utils/request'
 import { pageTarget } from '@/app/navigate'
 import { courseOrderCreate, coursePreview, eduOrderCreate, paperOrderCreate, paperPreview } from './api'
-import type { CreateReply, OrderPreview, PreviewProduct } from './types'
+import type { CreateReply, CreatedRead, OrderPreview, PreviewProduct } from './types'
 
 export interface ConfirmQuery {
   type: string
@@ -22,7 +22,7 @@ export function previewRequest(q: ConfirmQuery, pay_source: string): OrderReques
 }
 
 /** the creation request of the product kind; null for a kind the page does not know */
-export function createRequest(q: ConfirmQuery): OrderRequest<CreateReply> | null {
+export function createRequest(q: ConfirmQuery): OrderRequest<unknown> | null {
   if (q.type === 'course') return { endpoint: courseOrderCreate, params: { course_id: q.course_id } }
   if (q.type === 'eduadmin') return { endpoint: eduOrderCreate, params: { course_id: q.course_id } }
   if (q.type === 'paper') return { endpoint: paperOrderCreate, params: { paper_id: q.paper_id } }
@@ -37,8 +37,8 @@ export function shownProduct(info: OrderPreview | null | undefined, type: string
   return first
 }
 
-/** the cashier for the created order, or "" when the reply names no order */
-export function cashierTarget(reply: CreateReply | null | undefined, type: string): string {
+/** the cashier for the created order (as read, or as a test writes it), or "" when the reply names no order */
+export function cashierTarget(reply: CreateReply | CreatedRead | null | undefined, type: string): string {
   if (!reply || reply.order_id === undefined || reply.order_id === null || reply.order_id === '') return ''
   return pageTarget('pages/order/cashier', { order_id: reply.order_id, order_type: reply.order_type, type })
 }

@@ -4,6 +4,7 @@ import { balanceText } from './cashier-rules'
 import { shownProduct } from './confirm-rules'
 import { FINISHED } from './list-rules'
 import type {
+  CreatedRead,
   OrderCard,
   OrderDetailRead,
   OrderSheet,
@@ -33,6 +34,12 @@ export function readPreview(data: unknown, type: string): PreviewRead {
     order_pay_price: text(info.order_pay_price),
     product: shown && { title: text(shown.title), image: picture(shown.image), course_price: text(shown.course_price) },
   }
+}
+
+/** an order creation's `data`: the order to pay, if the back end made one */
+export function readCreated(data: unknown): CreatedRead {
+  const d = record(data)
+  return { order_id: idOf(d.order_id), order_type: idOf(d.order_type) }
 }
 
 /** a pay route's `data` when it loads: the channels, the price and the balance */

@@ -55,6 +55,12 @@ export interface OrderListRow {
 
 // What the pages draw: each reply read through `readers.ts`, every field there and of its type.
 
+/** a created order; an order id of "" names none (a free course is claimed at once instead) */
+export interface CreatedRead {
+  order_id: number | string
+  order_type: number | string
+}
+
 /** an order preview: the shown product (a paper priced by its `money`) and the amount due */
 export interface PreviewRead {
   template_arr: string[]
