@@ -7,7 +7,7 @@ const token = (p: Awaited<ReturnType<typeof openPhone>>) =>
 
 test('the demo learner logs in with phone and password from the 我的 tab, then logs out in the settings', async (t) => {
   const p = await openPhone(t)
-  await store(p, { firstEnter: '1' })
+  await store(p, { firstEnter: 1 })
   await p.open()
   await p.tap({ css: '.k-tabbar-item', text: '我的', anywhere: true })
   await p.waitRoute('pages/login/openlogin')

@@ -30,7 +30,7 @@ test('a learner sits a free exam, hands it in from the answer sheet and sees the
   expect(first).toMatch(/^[A-Z]$/)
 
   const p = await openPhone(t)
-  await store(p, { token: learner.token, user_id: learner.userId, firstEnter: '1' })
+  await store(p, { token: learner.token, user_id: learner.userId, firstEnter: 1 })
   await p.open(`pages/examination/exam/detail?paper_id=${paper.paper_id}`)
   await p.see({ css: 'button', text: '开始答题' })
   await p.shot('detail')

@@ -282,8 +282,8 @@ export function fundLearner(userId: number, cents: number): void {
 }
 
 /**
- * Keeps what the app keeps in its local store before it starts: the app is opened once at its own
- * origin so that the store is that origin's, then the values are written.
+ * Writes what the app keeps in its local store, before the app starts: a file of the app's origin
+ * is opened first (the store is the origin's; the app itself would read it as it starts).
  */
 export async function store(phone: Phone, values: Record<string, unknown>): Promise<void> {
   await phone.browser.url(`${baseURL()}/manifest.webmanifest`)

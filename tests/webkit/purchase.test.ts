@@ -7,7 +7,7 @@ test('a learner of its own buys a paid course by balance: confirmation, cashier,
   fundLearner(learner.userId, 50000)
 
   const p = await openPhone(t)
-  await store(p, { token: learner.token, user_id: learner.userId, firstEnter: '1' })
+  await store(p, { token: learner.token, user_id: learner.userId, firstEnter: 1 })
   await p.open('pages/knowledge/course/detail?course_id=4')
   await p.see({ css: '.c-section[data-mark="lock"]', text: /^第3节/ }, 'the third section is locked')
   await p.shot('detail')
