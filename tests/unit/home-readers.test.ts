@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { readArticleEntry, readHomepush, readHomeReply } from '@/domain/home/readers'
+import {
+  readArticleEntry,
+  readGridEntry,
+  readHomepush,
+  readHomeReply,
+  readLecturerEntry,
+  readLinkEntry,
+  readNavEntry,
+} from '@/domain/home/readers'
 
 describe('home readers', () => {
   it.each([null, 'x', [], 3, { page: 'x', setting: [] }])(
@@ -95,4 +103,28 @@ describe('home readers', () => {
       { create_time: '', category: { name: '' } },
     ],
   ])('the article entry %j', (entry, want) => expect(readArticleEntry(entry)).toMatchObject(want))
+
+  it.each<[string, (v: unknown) => object, unknown, object]>([
+    ['link', readLinkEntry, { imgUrl: '/a.png', linkUrl: 5 }, { imgUrl: '/a.png', linkUrl: '5' }],
+    ['link', readLinkEntry, { imgUrl: { src: 'x' } }, { imgUrl: '', linkUrl: '' }],
+    [
+      'nav',
+      readNavEntry,
+      { text: '课程', color: null, imgUrl: '/n.png' },
+      { text: '课程', color: '', imgUrl: '/n.png', linkUrl: '' },
+    ],
+    [
+      'lecturer',
+      readLecturerEntry,
+      { lecturer_id: ' 3 ', star: '4.6', image: null },
+      { lecturer_id: '3', star: 4.6, image: '', name: '' },
+    ],
+    [
+      'grid',
+      readGridEntry,
+      { course_id: 9, total_answer: '12', sectionNum: null, is_pay: '1', money: 19.9, title: ['x'] },
+      { course_id: 9, paper_id: '', total_answer: 12, sectionNum: 0, is_pay: 1, money: '19.9', title: '', image: '' },
+    ],
+    ['grid', readGridEntry, 'x', { course_id: '', paper_id: '', total_answer: 0, is_pay: 0, money: '' }],
+  ])('a %s entry %j', (_, read, entry, want) => expect(read(entry)).toMatchObject(want))
 })

@@ -1,7 +1,16 @@
 import { num } from '@/utils/num'
 import { idOf, isRecord, record, records, text } from '@/utils/records'
 import { isSet } from './rules'
-import type { ArticleEntryRead, HomepushRead, HomeReplyRead, Scalar } from './types'
+import type {
+  ArticleEntryRead,
+  GridEntryRead,
+  HomepushRead,
+  HomeReplyRead,
+  LecturerEntryRead,
+  LinkEntryRead,
+  NavEntryRead,
+  Scalar,
+} from './types'
 
 // Readers of the home design reply and of the block entries drawn from it.
 
@@ -55,5 +64,36 @@ export function readArticleEntry(v: unknown): ArticleEntryRead {
     category: { name: text(record(e.category).name) },
     actual_views: num(e.actual_views),
     create_time: scalar(e.create_time),
+  }
+}
+
+// The entries of the blocks: `prepareBlocks` keeps the records, these give them their fields.
+
+export function readLinkEntry(v: unknown): LinkEntryRead {
+  const e = record(v)
+  return { imgUrl: text(e.imgUrl), linkUrl: text(e.linkUrl) }
+}
+
+export function readNavEntry(v: unknown): NavEntryRead {
+  const e = record(v)
+  return { ...readLinkEntry(e), text: text(e.text), color: text(e.color) }
+}
+
+export function readLecturerEntry(v: unknown): LecturerEntryRead {
+  const e = record(v)
+  return { lecturer_id: idOf(e.lecturer_id), image: text(e.image), name: text(e.name), star: num(e.star) }
+}
+
+export function readGridEntry(v: unknown): GridEntryRead {
+  const e = record(v)
+  return {
+    paper_id: idOf(e.paper_id),
+    course_id: idOf(e.course_id),
+    image: text(e.image),
+    title: text(e.title),
+    total_answer: num(e.total_answer),
+    sectionNum: num(e.sectionNum),
+    is_pay: num(e.is_pay),
+    money: text(e.money),
   }
 }

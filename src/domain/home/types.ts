@@ -128,3 +128,31 @@ export interface ArticleEntryRead {
   actual_views: number
   create_time: Scalar
 }
+
+export interface LinkEntryRead {
+  imgUrl: string
+  linkUrl: string
+}
+
+export interface NavEntryRead extends LinkEntryRead {
+  text: string
+  color: string
+}
+
+export interface LecturerEntryRead {
+  lecturer_id: number | string
+  image: string
+  name: string
+  star: number
+}
+
+export interface GridEntryRead {
+  paper_id: number | string
+  course_id: number | string
+  image: string
+  title: string
+  total_answer: number
+  sectionNum: number
+  is_pay: number
+  money: string
+}
