@@ -6,7 +6,6 @@ import { warmPicture } from '@/utils/picture-warm'
 import { isRecord, record } from '@/utils/records'
 import { courseDetail } from './api'
 import { leadPicture } from './rules'
-import { readCourseDetail } from './readers'
 
 export const COURSE_DETAIL_ROUTE = 'pages/knowledge/course/detail'
 
@@ -29,7 +28,7 @@ export function askCourseDetailEarly(options: PageOptions): void {
         const body = record(res.data)
         const detail = record(body.data).detail
         if (res.statusCode === 200 && body.code === 1 && isRecord(detail)) {
-          warmPicture(leadPicture(readCourseDetail(detail)))
+          warmPicture(leadPicture(detail))
         }
       },
       () => undefined,

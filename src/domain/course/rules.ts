@@ -64,16 +64,15 @@ export const wantsVisitorChoice = (ios_login: NumLike) => ios_login === 10 || io
 export const canLookSection = (is_see: NumLike | boolean, payStatus: NumLike) =>
   num(is_see) !== 0 || num(payStatus) !== 0
 
-type Strip = Pick<CourseDetail, 'video_link' | 'video_image' | 'banner' | 'image'>
-
 /**
  * The picture the detail's strip draws first, as the strip chooses it: a video's still (else the
- * first banner picture), else the first banner picture, else the course picture; '' for none.
+ * first banner picture), else the first banner picture, else the course picture; '' for none. It
+ * reads the detail record as it came, so the start-up path needs no reader of the whole detail.
  */
-export function leadPicture(d: Strip | null | undefined): string {
-  if (!d) return ''
+export function leadPicture(v: unknown): string {
+  const d = record(v)
   const banner = Array.isArray(d.banner) ? d.banner.map((b) => shown(record(b).file_path)) : []
-  if (typeof d.video_link === 'string' && d.video_link !== '') return d.video_image || banner[0] || ''
+  if (shown(d.video_link) !== '') return shown(d.video_image) || banner[0] || ''
   if (banner.length) return banner[0]
   return shown(record(d.image).file_path)
 }
