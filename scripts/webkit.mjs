@@ -2,7 +2,8 @@
 // npm run webkit: the main flows in WebKit, the engine of every iOS browser and of the iOS app's
 // web view. WebKitGTK's MiniBrowser runs under Xvfb, driven through WebKitWebDriver, against a
 // fresh reference back end; everything started here is stopped again, also on failure or ^C.
-// Options: --report <file> (the vitest JSON report; test-results/webkit.json by default).
+// Options: --report <file> (the vitest JSON report; test-results/webkit.json by default); the
+// rest goes to vitest (a test file, -t <name>).
 // KELVORA_CLIENT_DIR serves a client built elsewhere instead of dist/.
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -14,6 +15,8 @@ const started = Date.now()
 const args = process.argv.slice(2)
 const reportAt = args.indexOf('--report')
 const report = resolve(root, reportAt >= 0 ? args[reportAt + 1] : 'test-results/webkit.json')
+// anything else goes to vitest: `npm run webkit -- tests/webkit/paper.test.ts`
+const passOn = args.filter((_, i) => reportAt < 0 || (i !== reportAt && i !== reportAt + 1))
 const asRoot = process.getuid?.() === 0
 
 const onPath = (name) => {
@@ -189,6 +192,7 @@ async function main() {
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${report}`,
+      ...passOn,
     ],
     {
       stdio: 'inherit',
