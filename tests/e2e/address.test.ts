@@ -16,7 +16,7 @@ test('a learner adds an address with the region picker and it becomes the defaul
   await p(page).getByRole('button', { name: '保存' }).tap()
   await expect(page.getByRole('alert')).toHaveText('请选择完整省市区')
 
-  await p(page).locator('.a-form-row[role=button]').tap()
+  await p(page).locator('.a-form-row', { hasText: '所在地区' }).tap()
   const picker = p(page).locator('.k-region-picker')
   await expect(picker).toBeVisible()
   await picker.locator('.van-picker-column').nth(0).getByText('上海市', { exact: true }).tap()
