@@ -8,6 +8,7 @@ import {
   leaveDestination,
   needsInAppPurchase,
   orderTypeOf,
+  paidBy,
   payEndpoints,
   payTypeParam,
   successDestination,
@@ -111,6 +112,18 @@ describe('cashier order types', () => {
   ])('order_type %i (%s): a failed payment goes to %j, leaving to %s', (orderType, type, failed, leave) => {
     expect(errorDestination(orderType, type)).toEqual(failed)
     expect(leaveDestination(type)).toBe(leave)
+  })
+
+  // an order's record read after its payment's reply was lost
+  it.each([
+    [{ order: { pay_status: { value: 20, text: '已付款' }, pay_type: { value: 10, text: '余额支付' } } }, 10],
+    [{ order: { pay_status: { value: '20' }, pay_type: { value: '131' } } }, 131],
+    [{ order: { pay_status: { value: 10, text: '待付款' }, pay_type: { value: 10 } } }, null],
+    [{ order: { pay_status: 20 } }, null],
+    [{ order: null }, null],
+    [null, null],
+  ])('the order record %j was paid by %o', (data, by) => {
+    expect(paidBy(data)).toBe(by)
   })
 })
 

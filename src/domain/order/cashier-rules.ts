@@ -1,5 +1,6 @@
 // What the cashier decides from its query and the back end's replies.
 import { num } from '@/utils/num'
+import { record } from '@/utils/records'
 import { pageTarget } from '@/app/navigate'
 import { memberPay, pointsPay, productPay, rechargePay, type PayEndpoints } from './api'
 
@@ -13,6 +14,15 @@ export const CHANNEL_ROWS: Record<number, { label: string; icon: string }> = {
   [PAY_WECHAT]: { label: '微信支付：', icon: '/static/image/wxpay.png' },
   [PAY_ALIPAY]: { label: '支付宝支付：', icon: '/static/image/alipay.png' },
   [PAY_WEB_CASHIER]: { label: '收银台：', icon: '/static/image/cashier.png' },
+}
+
+/** a product order's `pay_status` once it is paid */
+const ORDER_PAID = 20
+
+/** the channel a product order (`user.order/detail`'s `data`) was paid by; null while it is unpaid */
+export function paidBy(data: unknown): number | null {
+  const order = record(record(data).order)
+  return num(record(order.pay_status).value) === ORDER_PAID ? num(record(order.pay_type).value) : null
 }
 
 /** the cashier's order type from the query; absent (a membership order) is 0 */
