@@ -69,7 +69,10 @@ export interface Phone {
   route(): Promise<string>
   waitRoute(route: string): Promise<void>
   eval<T>(fn: string): Promise<T>
-  /** a screenshot into test-results/webkit/, named after the test and the step */
+  /**
+   * a screenshot into test-results/webkit/, named after the test and the step; and a check that
+   * the page on top is no wider than the phone (nothing pushes it sideways in WebKit's layout)
+   */
   shot(step: string): Promise<void>
   /** errors the page threw and requests it made to other hosts, since the last open */
   faults(): Promise<{ errors: string[]; foreign: string[] }>
@@ -205,6 +208,16 @@ export async function openPhone(test: TestContext): Promise<Phone> {
     async shot(step) {
       shots += 1
       await browser.saveScreenshot(join(shotDir, `${slug}-${String(shots).padStart(2, '0')}-${step}.png`))
+      const widths = await browser.execute(() => {
+        const top = [...document.querySelectorAll('.k-page')].find((el) => el.getClientRects().length > 0)
+        const body = top?.querySelector('.k-page-body')
+        return { page: document.documentElement.scrollWidth, body: body ? body.scrollWidth : 0 }
+      })
+      expect(widths, `the page is wider than the phone at "${step}"`).toEqual({
+        page: VIEWPORT.width,
+        body: expect.any(Number),
+      })
+      expect(widths.body, `the page's body is wider than the phone at "${step}"`).toBeLessThanOrEqual(VIEWPORT.width)
     },
     faults: () =>
       browser.execute(() => {
