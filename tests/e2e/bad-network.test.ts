@@ -385,7 +385,7 @@ test.describe('an answer whose send did not go through', () => {
       const paperId = await freePaper(learner)
       // a clean line but for the first answer's send
       const net = await badNetwork(page, { seed: 1, dropRate: 0, maxDelay: 0 })
-      net.force(/^paper\.Paper\/submitAnswer$/, c.fate, 1, c.delay)
+      net.force(/^GET paper\.Paper\/submitAnswer$/, c.fate, 1, c.delay)
       await openApp(page, `pages/examination/exam/start?paper_id=${paperId}`)
       await expect(position(page)).toHaveText(/^1\//)
       const first = await answer(page)
@@ -398,4 +398,48 @@ test.describe('an answer whose send did not go through', () => {
       expect(held.submitted).toBe(c.submitted)
     })
   }
+})
+
+// A reply lost after the back end acted: the learner's second try is refused as done already, and
+// the page finds out that it was done and goes on.
+test.describe('a reply lost after the back end acted', () => {
+  test('handing a paper in: the result opens, and the paper went in once', async ({ page }) => {
+    const learner = await loginAsNewLearner(page)
+    const paperId = await freePaper(learner)
+    const net = await badNetwork(page, { seed: 1, dropRate: 0, maxDelay: 0 })
+    net.force(/^POST paper\.Paper\/submit$/, 'lost')
+    await openApp(page, `pages/examination/exam/start?paper_id=${paperId}`)
+    await expect(position(page)).toHaveText(/^1\//)
+    await option(page, 'A').tap()
+    await p(page).locator('.exam-card-button').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/examination/exam/answerSheet')
+    await p(page).getByRole('button', { name: '提交试卷' }).tap()
+    await page.getByRole('dialog').getByRole('button', { name: '确认提交' }).tap()
+    await expect(page.getByRole('dialog')).toContainText('提交成功')
+    await page.getByRole('dialog').getByRole('button').first().tap()
+    await expect(navTitle(page)).toHaveText('试卷结果')
+    expect(net.log.filter((e) => e.route === 'paper.Paper/submit').map((e) => e.fate)).toEqual(['lost'])
+    expect(paperAtBackEnd(learner.userId, paperId)).toMatchObject({ submitted: 1 })
+  })
+
+  test('paying by balance: the success page opens, and the order was paid once', async ({ page }) => {
+    const learner = await loginAsNewLearner(page)
+    fundLearner(learner.userId, 50000)
+    const { order_id } = await learner.post<{ order_id: number }>('course.order/buy', {
+      course_id: 4,
+      pay_source: 'h5',
+    })
+    const net = await badNetwork(page, { seed: 1, dropRate: 0, maxDelay: 0 })
+    net.force(/^POST user\.Order\/pay$/, 'lost')
+    await openApp(page, `pages/order/cashier?order_id=${order_id}&order_type=10&type=course`)
+    await p(page).locator('.cashier-balance [role="switch"]').tap()
+    const payNow = p(page).getByRole('button', { name: '立即支付' })
+    await payNow.tap()
+    await net.quiet()
+    // the lost reply left the cashier: the second tap is refused, and the order's record tells it is paid
+    if ((await topRoute(page)) === 'pages/order/cashier') await payNow.tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/order/paySuccess/course')
+    await expect(p(page).locator('.pay-success-amount')).toHaveText('￥299.00')
+    expect(purchasesAtBackEnd(learner.userId)).toMatchObject({ paid: 1, payments: 1, spent: 29900 })
+  })
 })

@@ -50,7 +50,10 @@ export interface BadNetwork {
   seed: number
   /** every back-end request so far, in the order they were answered (or dropped) */
   log: Exchange[]
-  /** the next `times` requests whose route matches get this fate (held `delay` ms), whatever the draw */
+  /**
+   * the next `times` requests whose method and route ("POST user.Order/pay") match get this fate
+   * (held `delay` ms), whatever the draw
+   */
   force(route: RegExp, fate: Fate, times?: number, delay?: number): void
   /** resolves once no request has been on its way for a moment */
   quiet(): Promise<void>
@@ -80,7 +83,7 @@ export async function badNetwork(page: Page, opts: NetworkOptions): Promise<BadN
     const n = seen.get(key) ?? 0
     seen.set(key, n + 1)
     const delay = Math.floor(draw(opts.seed, `delay ${key} #${n}`) * maxDelay)
-    const rule = forced.find((f) => f.left > 0 && f.route.test(route))
+    const rule = forced.find((f) => f.left > 0 && f.route.test(key))
     if (rule) {
       rule.left -= 1
       return { fate: rule.fate, delay: rule.delay ?? delay }
