@@ -16,6 +16,8 @@ export function useAudioPlayer(player: AudioPlayer = platform().media.audio()) {
   let listeningToTime = false
   let pending: ReturnType<typeof setTimeout> | undefined
   let closed = false
+  /** what this page gave the player */
+  let track = ''
 
   function onTime() {
     currentTime.value = player.currentTime
@@ -67,7 +69,8 @@ export function useAudioPlayer(player: AudioPlayer = platform().media.audio()) {
     currentTime.value = 0
     progress.value = 0
     player.stop()
-    player.src = typeof src === 'string' ? src : ''
+    track = typeof src === 'string' ? src : ''
+    player.src = track
     stops.push(player.onCanplay(onCanplay), player.onEnded(ended))
     // the same file again fires no new can-play: its length is known already
     if (player.src && player.duration > 0) onCanplay()
@@ -86,9 +89,11 @@ export function useAudioPlayer(player: AudioPlayer = platform().media.audio()) {
     status.value = false
   }
 
+  // the closed page's track goes with it: paused, the player would go on downloading the recording
   const close = () => {
     closed = true
     leave()
+    if (track && player.src === track) player.src = ''
   }
 
   if (usePage()) {

@@ -217,3 +217,33 @@ test('the cashier of a paid course, round trips', async ({ page }) => {
     },
   })
 })
+
+test('on a slow line the recording stops coming in once section study has closed', async ({ page }) => {
+  await openApp(page, 'pages/knowledge/course/detail?course_id=3')
+  // a first visit to a section without a recording loads the page's code at full speed
+  await p(page).locator('.c-section').nth(1).tap()
+  await expect(p(page).locator('.k-section-title')).toHaveText(/^第2节/)
+  await expect(p(page).locator('.c-audio')).toHaveCount(0)
+  await back(page)
+  await expect.poll(() => topRoute(page)).toBe('pages/knowledge/course/detail')
+
+  // 12 KB a second: the 220 KB recording takes some 18 s to come in, the first seconds' sound far less
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 12 * 1024,
+    uploadThroughput: -1,
+  })
+  await p(page).locator('.c-section').first().tap()
+  const block = p(page).locator('.c-audio')
+  await expect(block.locator('.c-audio-total')).not.toHaveText('00:00', { timeout: 15_000 })
+  await block.getByRole('button', { name: '播放' }).tap()
+  await expect(block.locator('.c-audio-now')).not.toHaveText('00:00', { timeout: 15_000 })
+  expect((await playing(page)).map((m) => m.loading)).toEqual([true])
+
+  await back(page)
+  await expect.poll(() => topRoute(page)).toBe('pages/knowledge/course/detail')
+  await expectMediaStill(page)
+})

@@ -197,6 +197,19 @@ describe('the page audio player', () => {
     expect(f.listeners.time.size + f.listeners.canplay.size + f.listeners.ended.size).toBe(0)
   })
 
+  it.each([
+    ['its own track still in the player', '/demo/a.mp3', ''],
+    ["another page's track by now", '/demo/b.mp3', '/demo/b.mp3'],
+  ])('drops the track when the page goes, with %s', (_, inPlayer, left) => {
+    const f = fakePlayer()
+    use(f.player)
+    audio.setSource('/demo/a.mp3')
+    f.state.src = inPlayer
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(f.state.src).toBe(left)
+  })
+
   it('a source given after the page went (a late reply) leaves the player to its new owner', () => {
     const f = fakePlayer()
     use(f.player)

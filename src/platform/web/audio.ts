@@ -14,7 +14,9 @@ export function createAudioPlayer(el: HTMLAudioElement = new Audio()): AudioPlay
     set src(v: string) {
       if (v === (el.getAttribute('src') ?? '')) return
       el.pause()
-      el.setAttribute('src', v)
+      // no track: without the attribute the element fetches nothing, and a download under way stops
+      if (v) el.setAttribute('src', v)
+      else el.removeAttribute('src')
       el.load()
     },
     get duration() {
