@@ -33,10 +33,11 @@ function miniBrowser() {
   const places = dirs.flatMap((d) => ['webkit2gtk-4.1', 'webkit2gtk-4.0'].map((w) => join(d, w, 'MiniBrowser')))
   return places.find((p) => existsSync(p)) ?? null
 }
+const there = (p) => (p && existsSync(p) ? p : null)
 const tools = () => ({
-  driver: process.env.KELVORA_WEBKIT_DRIVER || onPath('WebKitWebDriver'),
-  browser: miniBrowser(),
-  xvfb: onPath('Xvfb'),
+  driver: there(process.env.KELVORA_WEBKIT_DRIVER || onPath('WebKitWebDriver')),
+  browser: there(miniBrowser()),
+  xvfb: there(onPath('Xvfb')),
 })
 
 function findOrInstall() {
