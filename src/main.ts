@@ -13,6 +13,7 @@ import { showToast } from '@/platform/ui/state'
 import { connectDevice, installNavigator, parseAddress } from '@/platform/navigation'
 import { dropEarly } from '@/utils/request'
 import { whenIdle } from '@/utils/idle'
+import { listenForPress } from '@/utils/press'
 import { askHomeDesignEarly, HOME_ROUTE } from '@/domain/home/early'
 import { askCourseDetailEarly, COURSE_DETAIL_ROUTE } from '@/domain/course/early'
 import { askAttemptEarly, ANSWERING_ROUTE } from '@/domain/exam/early'
@@ -67,6 +68,7 @@ async function start() {
   const app = createApp(App)
   app.config.errorHandler = report
   installGlobals(app)
+  listenForPress()
   app.mount('#app')
   exposeConsoleHandle()
 

@@ -1,16 +1,29 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, ref } from 'vue'
-import { vPress, vRadioGroup } from '@/utils/press'
+import { listenForPress } from '@/utils/press'
+import { vRadioGroup } from '@/utils/radio-group'
 
-const Row = defineComponent({
-  directives: { press: vPress },
-  props: { role: { type: String, default: 'link' }, on: { type: Boolean, default: true } },
-  setup() {
-    const taps = ref(0)
-    return { taps }
-  },
-  template: `<div v-press="on" :role="role" @click="taps++"><input class="inner" /><span class="label">行</span></div>`,
+let stop: () => void
+beforeAll(() => (stop = listenForPress()))
+afterAll(() => stop())
+
+const taps = ref<string[]>([])
+
+/** a control of each kind, each noting its taps */
+const Controls = defineComponent({
+  setup: () => ({ tap: (what: string) => taps.value.push(what) }),
+  template: `<div>
+    <div class="link" role="link" tabindex="0" @click="tap('link')"><input class="inner" @click.stop /></div>
+    <div class="button" role="button" tabindex="0" @click="tap('button')" />
+    <span class="checkbox" role="checkbox" tabindex="0" aria-checked="false" @click="tap('checkbox')" />
+    <div class="tab" role="tab" tabindex="0" @click="tap('tab')" />
+    <div class="off" role="button" tabindex="0" aria-disabled="true" @click="tap('off')" />
+    <div class="plain" tabindex="0" @click="tap('plain')" />
+    <input class="picker" readonly @click="tap('picker')" />
+    <input class="text" @click="tap('text')" />
+    <button class="native" type="button" @click="tap('native')" />
+  </div>`,
 })
 
 function key(el: Element, k: string, init: KeyboardEventInit = {}) {
@@ -19,68 +32,64 @@ function key(el: Element, k: string, init: KeyboardEventInit = {}) {
   return e
 }
 
-describe('v-press', () => {
+describe('the press keys', () => {
   it.each([
-    ['link', 'Enter', 1],
-    ['link', ' ', 0],
-    ['button', 'Enter', 1],
-    ['button', ' ', 1],
-    ['radio', ' ', 1],
-    ['checkbox', ' ', 1],
-    ['button', 'a', 0],
-    ['button', 'Tab', 0],
-  ])('a %s pressed with %j is tapped %i times', async (role, k, taps) => {
-    const w = mount(Row, { props: { role } })
-    expect(w.attributes('tabindex')).toBe('0')
-    const e = key(w.element, k)
-    expect(w.vm.taps).toBe(taps)
+    ['.link', 'Enter', ['link']],
+    ['.link', ' ', []],
+    ['.button', 'Enter', ['button']],
+    ['.button', ' ', ['button']],
+    ['.checkbox', ' ', ['checkbox']],
+    ['.tab', 'Enter', ['tab']],
+    ['.button', 'a', []],
+    ['.button', 'Tab', []],
+    ['.off', 'Enter', []],
+    ['.plain', 'Enter', []],
+    ['.picker', 'Enter', ['picker']],
+    ['.picker', ' ', []],
+    // a native control or a key in a field inside a row is the control's own
+    ['.text', 'Enter', []],
+    ['.native', 'Enter', []],
+    ['.inner', 'Enter', []],
+  ])('on %s, %j taps %j', (selector, k, tapped) => {
+    taps.value = []
+    const w = mount(Controls, { attachTo: document.body })
+    const e = key(w.get(selector).element, k)
+    expect(taps.value).toEqual(tapped)
     // a key that taps is taken, so Space does not also scroll the page
-    expect(e.defaultPrevented).toBe(taps > 0)
+    expect(e.defaultPrevented).toBe(tapped.length > 0)
+    w.unmount()
   })
 
-  it('leaves keys pressed in a control inside it, and keys with a modifier, to them', () => {
-    const w = mount(Row, { props: { role: 'button' } })
-    key(w.get('.inner').element, 'Enter')
-    key(w.get('.inner').element, ' ')
-    key(w.element, 'Enter', { ctrlKey: true })
-    key(w.element, 'Enter', { metaKey: true })
-    expect(w.vm.taps).toBe(0)
-  })
-
-  it('turned off, leaves the Tab order and Enter does nothing; turned on again, comes back', async () => {
-    const w = mount(Row, { props: { on: false } })
-    expect(w.attributes('tabindex')).toBeUndefined()
-    key(w.element, 'Enter')
-    expect(w.vm.taps).toBe(0)
-    await w.setProps({ on: true })
-    expect(w.attributes('tabindex')).toBe('0')
-    key(w.element, 'Enter')
-    expect(w.vm.taps).toBe(1)
-  })
-
-  it('does nothing for an element marked disabled', () => {
-    const w = mount(Row, { props: { role: 'button' }, attrs: { 'aria-disabled': 'true' } })
-    key(w.element, 'Enter')
-    expect(w.vm.taps).toBe(0)
+  it('leaves a key with a modifier, or one already taken, alone', () => {
+    taps.value = []
+    const w = mount(Controls, { attachTo: document.body })
+    const button = w.get('.button').element
+    key(button, 'Enter', { ctrlKey: true })
+    key(button, 'Enter', { metaKey: true })
+    key(button, ' ', { altKey: true })
+    button.addEventListener('keydown', (e) => e.preventDefault(), { once: true })
+    key(button, 'Enter')
+    expect(taps.value).toEqual([])
+    w.unmount()
   })
 })
 
 const Group = defineComponent({
-  directives: { press: vPress, radioGroup: vRadioGroup },
+  directives: { radioGroup: vRadioGroup },
   props: { start: { type: Number, default: -1 } },
   setup(props) {
     const chosen = ref(props.start)
     return { chosen, choices: ['微信', '支付宝', '余额'] }
   },
   template: `<div v-radio-group role="radiogroup">
-    <div v-for="(c, i) in choices" :key="c" v-press role="radio" :aria-checked="chosen === i" @click="chosen = i">{{ c }}</div>
+    <div v-for="(c, i) in choices" :key="c" role="radio" tabindex="0" :aria-checked="chosen === i" @click="chosen = i">{{ c }}</div>
   </div>`,
 })
 
 const stops = (w: ReturnType<typeof mount>) => w.findAll('[role=radio]').map((r) => r.attributes('tabindex'))
 
 describe('v-radio-group', () => {
-  it('stops Tab once, at the chosen radio, or at the first when none is chosen', async () => {
+  it('stops Tab once, at the chosen radio, or at the first when none is chosen', () => {
     expect(stops(mount(Group, { props: { start: 1 } }))).toEqual(['-1', '0', '-1'])
     expect(stops(mount(Group))).toEqual(['0', '-1', '-1'])
   })
@@ -103,9 +112,10 @@ describe('v-radio-group', () => {
     w.unmount()
   })
 
-  it('chooses the focused radio with Space', async () => {
-    const w = mount(Group, { props: { start: 0 } })
+  it('chooses the focused radio with Space', () => {
+    const w = mount(Group, { props: { start: 0 }, attachTo: document.body })
     key(w.findAll('[role=radio]')[2]!.element, ' ')
     expect(w.vm.chosen).toBe(2)
+    w.unmount()
   })
 })
