@@ -234,4 +234,20 @@ describe('paged list', () => {
     expect(sentPages()).toEqual([1, 1])
     expect(list.rows.value.map((r) => r.id)).toEqual(['all-1-0', 'all-1-1'])
   })
+
+  it('a row reader reads each record of a page; what is not a record is left out', async () => {
+    const page = defineComponent({
+      setup() {
+        list = usePagedList<Row>({ endpoint: courseList, row: (r) => ({ id: `#${String(r.id)}` }) })
+        list.load()
+        return () => h('ul')
+      },
+    })
+    await open(
+      async () => envelope(1, { list: { data: [{ id: 1 }, null, 'x', [], { id: 'b' }], last_page: '1' } }),
+      page,
+    )
+    expect(list.rows.value).toEqual([{ id: '#1' }, { id: '#b' }])
+    expect(list.loadMoreState.value).toBe(2)
+  })
 })
