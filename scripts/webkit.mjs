@@ -126,10 +126,16 @@ async function main() {
   rmSync(report, { force: true })
   rmSync(join(root, 'test-results', 'webkit'), { recursive: true, force: true })
 
+  // the display's and the browser's own chatter (no sound card, GStreamer, GTK) go to a file,
+  // named when a test fails
+  const browserLog = join(work, 'browser.log')
+  const logFile = createWriteStream(browserLog)
+
   // Xvfb picks a free display itself and writes its number to the pipe it is given
   const xvfb = start(found.xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   })
+  xvfb.stderr.pipe(logFile, { end: false })
   const display = await new Promise((done, fail) => {
     let got = ''
     xvfb.stdio[3].on('data', (d) => {
@@ -165,15 +171,12 @@ async function main() {
   const driverEnv = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: join(work, 'config') }
   // WebKitGTK's web process sandbox (bubblewrap) cannot set itself up for root, as Chromium's cannot
   if (asRoot) driverEnv.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = '1'
-  // the browser's own chatter (no sound card, GStreamer, GTK) goes to a file, shown when a test fails
-  const driverLog = join(work, 'browser.log')
   const driver = start(found.driver, [`--port=${driverPort}`, '--replace-on-new-session'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: driverEnv,
   })
-  const logFile = createWriteStream(driverLog)
-  driver.stdout.pipe(logFile)
-  driver.stderr.pipe(logFile)
+  driver.stdout.pipe(logFile, { end: false })
+  driver.stderr.pipe(logFile, { end: false })
 
   await until(async () => (await fetch(`${base}/`)).ok, 'The back end')
   await until(
@@ -212,7 +215,7 @@ async function main() {
     const r = JSON.parse(readFileSync(report, 'utf8'))
     counts = `${r.numPassedTests ?? 0} passed, ${r.numFailedTests ?? 0} failed, `
   }
-  if (code !== 0) console.log(`The browser's log: ${driverLog}`)
+  if (code !== 0) console.log(`The browser's log: ${browserLog}`)
   console.log(`WebKit tests: ${counts}${Math.round((Date.now() - started) / 1000)} s in all`)
   return code
 }
