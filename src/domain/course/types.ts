@@ -12,20 +12,6 @@ export interface CourseCategory {
   name: string
 }
 
-/** one row of "course.course/list" */
-export interface CourseRow {
-  course_id: number | string
-  title?: string | null
-  image?: Picture | null
-  isFree?: NumLike
-  course_price?: NumLike
-  sectionNum?: NumLike
-}
-
-export interface CategoryReply {
-  list?: CourseCategory[] | null
-}
-
 export interface CourseSection {
   section_id: number | string
   title?: string | null
@@ -58,20 +44,6 @@ export interface CourseDetail {
   section?: CourseSection[] | null
 }
 
-export interface CourseDetailReply {
-  ios_login?: NumLike
-  detail: CourseDetail
-}
-
-/** one row of "course.Comment/list" */
-export interface CourseComment {
-  comment_id?: number | string
-  users?: { avatarUrl?: string | null; nickName?: string | null } | null
-  create_time?: string | null
-  content?: string | null
-  image?: Picture[] | null
-}
-
 /** the section record of "course.course/sectionDetail" */
 export interface SectionRecord {
   title?: string | null
@@ -82,13 +54,6 @@ export interface SectionRecord {
   audio_image?: string | null
   content?: string | null
   payStatus?: NumLike
-}
-
-export interface SectionDetailReply {
-  detail: {
-    course?: { section?: CourseSection[] | null } | null
-    detail?: SectionRecord | null
-  }
 }
 
 // The records the pages draw, as the readers (readers.ts) make them from a reply: every field

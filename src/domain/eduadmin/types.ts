@@ -9,17 +9,6 @@ import type {
   PictureRead,
 } from '@/domain/course/types'
 
-/** one row of "course.Course/lists" */
-export interface EduRow {
-  course_id: number | string
-  title?: string | null
-  image?: Picture | null
-  label?: string[] | null
-  sectionNum?: NumLike
-  isFree?: NumLike
-  course_price?: NumLike
-}
-
 export interface EduLecturer {
   lecturer_id?: number | string | null
   name?: string | null
@@ -43,15 +32,6 @@ export interface EduDetail extends Omit<CourseDetail, 'lecturer' | 'section'> {
   section?: EduLesson[] | null
   wx_image?: string | null
   qq_image?: string | null
-}
-
-/** one row of the eduadmin comment list: the author is `user`, not `users` */
-export interface EduComment {
-  comment_id?: number | string
-  user?: { nickName?: string | null } | null
-  create_time?: string | null
-  content?: string | null
-  image?: Picture[] | null
 }
 
 // The records the pages draw, as the readers (readers.ts) make them.

@@ -75,17 +75,6 @@ export interface Homepush {
   coupon?: HomepushCoupon[] | null
 }
 
-export interface HomePageHeader {
-  params?: { title?: string; title_type?: string; name?: string } | null
-  style?: { titleBackgroundColor?: string; titleTextColor?: string; toplogo?: string } | null
-}
-
-export interface HomeReply {
-  items?: unknown[] | null
-  page?: HomePageHeader | null
-  setting?: { homepush?: Homepush | null } | null
-}
-
 // The records the page and the blocks draw, as the readers (readers.ts) make them.
 
 export interface HomePageHeaderRead {

@@ -1,6 +1,5 @@
 // Reply records of the lecturer routes, by the back end's field names. Numbers may
 // arrive as texts and any field may be missing or null.
-import type { Paginator } from '@/utils/paged-list'
 import type { CommentAuthorRead, NumLike, Picture, PictureRead } from '@/domain/course/types'
 
 export type { NumLike, Picture }
@@ -29,32 +28,6 @@ export interface LecturerCourse {
   label?: unknown
   isFree?: NumLike
   course_price?: NumLike
-}
-
-/** `data.detail` of "lecturer.Lecturer/detail": the record with one page of its courses */
-export interface LecturerDetail extends LecturerRecord {
-  list?: Partial<Paginator<LecturerCourse>> | null
-}
-
-/** one row of "lecturer.Comment/list"; `score` 10 good, 20 neutral, 30 bad */
-export interface LecturerEvaluation {
-  comment_id?: number | string | null
-  users?: { avatarUrl?: string | null; nickName?: string | null } | null
-  score?: NumLike
-  create_time?: string | null
-  content?: string | null
-  image?: (Picture | null)[] | null
-}
-
-export interface LecturerCategory {
-  category_id?: number | string | null
-  name?: string | null
-}
-
-/** one row of "lecturer.Favorite/list" */
-export interface FollowedRow {
-  lecturer_id?: number | string | null
-  lecturer?: LecturerRecord | null
 }
 
 // The records the pages draw, as the readers (readers.ts) make them.
