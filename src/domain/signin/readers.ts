@@ -1,6 +1,6 @@
 import { num } from '@/utils/num'
 import { isRecord, record } from '@/utils/records'
-import type { SignStatus } from './types'
+import type { SignStatusRead } from './types'
 
 // Readers of the sign-in replies: the status, the rules and the answer to a sign-in.
 
@@ -8,7 +8,7 @@ const numbers = (v: unknown): number[] =>
   Array.isArray(v) ? v.map((x) => num(x, NaN)).filter((x) => Number.isFinite(x)) : []
 
 /** The status of a reply, with anything that is not what it should be read as empty. */
-export function readStatus(data: unknown): SignStatus {
+export function readStatus(data: unknown): SignStatusRead {
   const d = record(data)
   const list = Array.isArray(d.list) ? d.list : []
   const point: Record<string, number> = {}

@@ -1,4 +1,4 @@
-import type { SignStatus } from './types'
+import type { SignStatusRead } from './types'
 
 /** -1 a day of the previous month, 0 of the current one, 1 of the next */
 export type CellType = -1 | 0 | 1
@@ -38,12 +38,12 @@ export function monthGrid(year: number, month: number): CalendarCell[] {
 
 // the reader and its record, for the callers that take them with the rules
 export { readStatus } from './readers'
-export type { SignStatus } from './types'
+export type { SignStatusRead } from './types'
 
 export type CellKind = 'other' | 'signed' | 'gift' | 'plain'
 
 /** What a cell shows: nothing for another month's day, a marked day, a gift, or the plain number. */
-export function cellKind(cell: CalendarCell, status: SignStatus): CellKind {
+export function cellKind(cell: CalendarCell, status: SignStatusRead): CellKind {
   if (cell.type !== 0) return 'other'
   if (status.list.includes(cell.day)) return 'signed'
   return status.reward.includes(cell.day - status.today) ? 'gift' : 'plain'
@@ -57,7 +57,7 @@ export interface Banner {
 }
 
 /** The banner's next reward, or null when none is coming. */
-export function nextReward(status: SignStatus, signed: boolean): Banner | null {
+export function nextReward(status: SignStatusRead, signed: boolean): Banner | null {
   const first = status.reward[0]
   if (first === undefined || first < 1) return null
   return { days: first, points: status.point[String(first)] ?? 0, today: first === 1 && !signed }

@@ -1,6 +1,6 @@
 // The records the sign-in page draws, as the readers (readers.ts) make them.
 
-export interface SignStatus {
+export interface SignStatusRead {
   /** signed days of this month */
   list: number[]
   /** days signed in so far */

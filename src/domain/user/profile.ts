@@ -1,9 +1,9 @@
-import type { ProfileInfo, ProfileParams } from './types'
+import type { ProfileRead, ProfileParams } from './types'
 
 // What the settings page's save sends.
 
 /** the profile as form fields: plain values as they are, an empty field as an empty text; records and lists stay out */
-export function profileParams(info: ProfileInfo): ProfileParams {
+export function profileParams(info: ProfileRead): ProfileParams {
   const out: ProfileParams = {}
   for (const [k, v] of Object.entries(info)) {
     if (typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) out[k] = v

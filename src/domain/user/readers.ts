@@ -2,11 +2,11 @@ import { pageTarget } from '@/app/navigate'
 import { readCourseRow } from '@/domain/course/readers'
 import { num } from '@/utils/num'
 import { idOf, record, records, text } from '@/utils/records'
-import type { ClassRowRead, ProfileInfo, SavedCourseRead, UserCentreState, UserInfo } from './types'
+import type { ClassRowRead, ProfileRead, SavedCourseRead, UserCentreRead, UserRead } from './types'
 
 // Readers of the user centre's replies: the centre, the profile and the two lists.
 
-function readUser(v: unknown): UserInfo {
+function readUser(v: unknown): UserRead {
   const u = record(v)
   return {
     ...u,
@@ -17,7 +17,7 @@ function readUser(v: unknown): UserInfo {
   }
 }
 
-export function readCentre(data: unknown): UserCentreState {
+export function readCentre(data: unknown): UserCentreRead {
   const d = record(data)
   return {
     detail: readUser(d.userInfo),
@@ -36,7 +36,7 @@ export function readCentre(data: unknown): UserCentreState {
 }
 
 /** the profile of `user.index/setting`, every field kept so the save can send it back */
-export const readProfile = (data: unknown): ProfileInfo => readUser(record(data).userInfo)
+export const readProfile = (data: unknown): ProfileRead => readUser(record(data).userInfo)
 
 /** a saved course for its row; null for a row without a course id */
 export function readSavedCourse(row: Record<string, unknown>): SavedCourseRead | null {

@@ -1,7 +1,7 @@
 // Records of the user centre's reply, by the back end's field names.
 import type { CourseRowRead } from '@/domain/course/types'
 
-export interface UserInfo {
+export interface UserRead {
   avatarUrl: string
   nickName: string
   user_id: number | string
@@ -9,7 +9,7 @@ export interface UserInfo {
   [key: string]: unknown
 }
 
-export interface ServiceMenu {
+export interface ServiceMenuRead {
   title: string
   image_url: string
   link_url: string
@@ -17,9 +17,9 @@ export interface ServiceMenu {
 }
 
 /** the reply as the page keeps it: every field present */
-export interface UserCentreState {
-  detail: UserInfo
-  menus: ServiceMenu[]
+export interface UserCentreRead {
+  detail: UserRead
+  menus: ServiceMenuRead[]
   sign: unknown
   coupon: unknown
   orderCount: unknown
@@ -28,7 +28,7 @@ export interface UserCentreState {
 }
 
 /** the settings page's profile: sent back whole on every save */
-export interface ProfileInfo extends UserInfo {
+export interface ProfileRead extends UserRead {
   is_delete?: number | string
 }
 

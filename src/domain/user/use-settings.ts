@@ -8,7 +8,7 @@ import { showError, showSuccess } from '@/utils/request'
 import { profileSetting, updateInfo } from './api'
 import { profileParams } from './profile'
 import { readProfile } from './readers'
-import type { ProfileInfo } from './types'
+import type { ProfileRead } from './types'
 
 /** the login leaves the device; every other stored value stays */
 export function logout(): void {
@@ -22,7 +22,7 @@ export function logout(): void {
  * save while one runs; `settled` runs when a save has ended either way (the page closes its popup).
  */
 export function useSettings(settled: () => void) {
-  const userInfo = ref<ProfileInfo>(readProfile(null))
+  const userInfo = ref<ProfileRead>(readProfile(null))
   const version_no = ref('')
   const docs = reactive({ service: '', privacy: '' })
   const loading = ref(false)

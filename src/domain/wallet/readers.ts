@@ -1,6 +1,6 @@
 import { num } from '@/utils/num'
 import { record, records, text } from '@/utils/records'
-import type { Movement, Plan, PlanIndexRead, RechargeSettings, SubmitRead } from './types'
+import type { MovementRead, PlanRead, PlanIndexRead, RechargeSettingsRead, SubmitRead } from './types'
 
 // Readers of the wallet replies: the recharge plans, an order creation, the balance and its movements.
 
@@ -8,7 +8,7 @@ import type { Movement, Plan, PlanIndexRead, RechargeSettings, SubmitRead } from
 export const orderIdOf = (v: unknown): string => text(v)
 
 /** the plans that can be bought: those with a positive id */
-export const readPlans = (raw: unknown): Plan[] =>
+export const readPlans = (raw: unknown): PlanRead[] =>
   records(raw)
     .filter((p) => num(p.plan_id, 0) > 0)
     .map((p) => ({
@@ -18,7 +18,7 @@ export const readPlans = (raw: unknown): Plan[] =>
       give_money: text(p.give_money),
     }))
 
-export function readSettings(raw: unknown): RechargeSettings {
+export function readSettings(raw: unknown): RechargeSettingsRead {
   const s = record(raw)
   return { min_money: num(s.min_money, 0), is_plan: num(s.is_plan, 0), describe: text(s.describe) }
 }
@@ -40,7 +40,7 @@ export function readBalance(data: unknown): string | null {
 }
 
 /** a movement with "+" before an income; a spending or a zero as it comes */
-export function readMovement(raw: unknown): Movement {
+export function readMovement(raw: unknown): MovementRead {
   const r = record(raw)
   const money = text(r.money)
   return {

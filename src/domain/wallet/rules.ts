@@ -1,16 +1,16 @@
 // What the recharge, wallet and membership pages decide, apart from the screen.
 import { pageTarget } from '@/app/navigate'
 import type { PackageOrderParams } from '@/domain/order/api'
-import type { Plan, RechargeSettings } from './types'
+import type { PlanRead, RechargeSettingsRead } from './types'
 
 // the readers and their records, for the callers that take them with the rules
 export { orderIdOf, readMovement, readPlans, readSettings } from './readers'
-export type { Movement, Plan, RechargeSettings } from './types'
+export type { MovementRead, PlanRead, RechargeSettingsRead } from './types'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** whether the custom amount may be typed: the school allows it, or the phone is an Android one */
-export const showCustomAmount = (s: RechargeSettings, platform: string) => s.is_plan > 0 || platform === 'android'
+export const showCustomAmount = (s: RechargeSettingsRead, platform: string) => s.is_plan > 0 || platform === 'android'
 
 export const NOTHING_CHOSEN = '请选择充值套餐或输入要充值的金额'
 /** Apple sells only its fixed products, which are the plans */
@@ -20,7 +20,7 @@ export type RechargeStep = { kind: 'toast'; text: string } | { kind: 'submit'; p
 
 /** what "确认支付" does with the chosen plan (`active`, -1 for none) and the typed amount */
 export function rechargeStep(input: {
-  plans: Plan[]
+  plans: PlanRead[]
   active: number
   user_money: string
   min_money: number

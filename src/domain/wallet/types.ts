@@ -1,21 +1,21 @@
 // The records the pages draw, as the readers (readers.ts) make them.
 
-export interface Plan {
+export interface PlanRead {
   plan_id: number
   plan_name: string
   money: string
   give_money: string
 }
 
-export interface RechargeSettings {
+export interface RechargeSettingsRead {
   min_money: number
   is_plan: number
   describe: string
 }
 
 export interface PlanIndexRead {
-  list: Plan[]
-  settings: RechargeSettings
+  list: PlanRead[]
+  settings: RechargeSettingsRead
 }
 
 /** an order creation's reply: "" for an id it has not (then there is nothing to pay) */
@@ -24,7 +24,7 @@ export interface SubmitRead {
   order_type: string
 }
 
-export interface Movement {
+export interface MovementRead {
   scene: string
   money: string
   create_time: string

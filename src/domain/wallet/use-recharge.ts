@@ -7,14 +7,14 @@ import { planIap, planIndex, planSubmit } from './api'
 import { buyInApp, IAP_UNAVAILABLE } from './in-app'
 import { PLAN_PRODUCTS, planProduct, rechargeCashier, rechargeStep, WALLET } from './rules'
 import { readPlanIndex, readSubmit } from './readers'
-import type { Plan, RechargeSettings } from './types'
+import type { PlanRead, RechargeSettingsRead } from './types'
 
 const SOURCE = 'pages/order/recharge'
 
 /** The recharge page: the plans, the typed amount, and the payment of the order it makes. */
 export function useRecharge() {
-  const tableData = ref<Plan[]>([])
-  const settings = ref<RechargeSettings>({ min_money: 0, is_plan: 0, describe: '' })
+  const tableData = ref<PlanRead[]>([])
+  const settings = ref<RechargeSettingsRead>({ min_money: 0, is_plan: 0, describe: '' })
   const active = ref(-1)
   const plan_id = ref(0)
   const user_money = ref('')
