@@ -1,7 +1,7 @@
 import { num } from '@/utils/num'
 import { idOf, isRecord, record, records, text, texts } from '@/utils/records'
 import type {
-  CourseCategory,
+  CourseCategoryRead,
   CourseCommentRead,
   CourseDetailReplyRead,
   CourseDetailRead,
@@ -24,7 +24,7 @@ export const readPictures = (v: unknown): PictureRead[] =>
     .filter((p) => p.file_path)
 
 /** the categories with an id; a category without one could not be chosen */
-export const readCategories = (data: unknown): CourseCategory[] =>
+export const readCategories = (data: unknown): CourseCategoryRead[] =>
   records(record(data).list)
     .map((c) => ({ category_id: idOf(c.category_id), name: text(c.name) }))
     .filter((c) => c.category_id !== '')

@@ -7,11 +7,6 @@ export interface Picture {
   file_path?: string | null
 }
 
-export interface CourseCategory {
-  category_id: number | string
-  name: string
-}
-
 export interface CourseSection {
   section_id: number | string
   title?: string | null
@@ -61,6 +56,12 @@ export interface SectionRecord {
 
 export interface PictureRead {
   file_path: string
+}
+
+/** a catalogue category ('' for an id is left out) */
+export interface CourseCategoryRead {
+  category_id: number | string
+  name: string
 }
 
 export interface CourseRowRead {
