@@ -58,7 +58,7 @@ export interface PictureRead {
   file_path: string
 }
 
-/** a catalogue category ('' for an id is left out) */
+/** a catalogue category; the reader leaves out those without an id */
 export interface CourseCategoryRead {
   category_id: number | string
   name: string
