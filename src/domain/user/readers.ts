@@ -27,11 +27,6 @@ export function readCentre(data: unknown): UserCentreRead {
       link_url: text(m.link_url),
       icon: text(m.icon),
     })),
-    sign: d.sign,
-    coupon: d.coupon,
-    orderCount: d.orderCount,
-    invitation: d.invitation,
-    setting: d.setting,
   }
 }
 

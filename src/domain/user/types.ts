@@ -16,15 +16,10 @@ export interface ServiceMenuRead {
   icon: string
 }
 
-/** the reply as the page keeps it: every field present */
+/** the centre as the page draws it: the learner and the service menus */
 export interface UserCentreRead {
   detail: UserRead
   menus: ServiceMenuRead[]
-  sign: unknown
-  coupon: unknown
-  orderCount: unknown
-  invitation: unknown
-  setting: unknown
 }
 
 /** the settings page's profile: sent back whole on every save */
