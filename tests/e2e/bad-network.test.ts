@@ -18,6 +18,12 @@ import { badNetwork, networkSeed, noLoadingLeft, readBackEnd, untilDone, type Ba
 // end) and holds the others up to 3 s. A step that failed is tried again as a learner would: the
 // same tap, or going back and in.
 
+// one run of each flow in npm test, five (each on its own seed) under npm run soak
+const RUNS = Array.from({ length: process.env.KELVORA_SOAK === '1' ? 5 : 1 }, (_x, index) => ({
+  index,
+  title: index ? ` (run ${index + 1})` : '',
+}))
+
 const p = (page: Page) => visiblePage(page)
 const has = async (page: Page, selector: string) => (await p(page).locator(selector).count()) > 0
 const back = (page: Page) => p(page).locator('.k-navbar-back').tap()
@@ -40,91 +46,94 @@ async function launch(page: Page, net: BadNetwork, address: string, ready: strin
   )
 }
 
-test('browse: the home page, the course list, a course and the news', async ({ page }) => {
-  test.setTimeout(150_000)
-  const net = await badNetwork(page, { seed: networkSeed() })
+for (const run of RUNS)
+  test(`browse: the home page, the course list, a course and the news${run.title}`, async ({ page }) => {
+    test.setTimeout(150_000)
+    const net = await badNetwork(page, { seed: networkSeed(run.index) })
 
-  await launch(page, net, '', '.k-diy-block')
-  await noLoadingLeft(page, net)
+    await launch(page, net, '', '.k-diy-block')
+    await noLoadingLeft(page, net)
 
-  // the course tab lists courses; a list that did not come is asked for again by coming back to the tab
-  await tapTab(page, '课程')
-  await untilDone(
-    net,
-    'the course list is drawn',
-    () => has(page, '.c-row'),
-    async () => {
-      await tapTab(page, '首页')
-      await tapTab(page, '课程')
-    },
-  )
-  await noLoadingLeft(page, net)
+    // the course tab lists courses; a list that did not come is asked for again by coming back to the tab
+    await tapTab(page, '课程')
+    await untilDone(
+      net,
+      'the course list is drawn',
+      () => has(page, '.c-row'),
+      async () => {
+        await tapTab(page, '首页')
+        await tapTab(page, '课程')
+      },
+    )
+    await noLoadingLeft(page, net)
 
-  await p(page).locator('.c-row').first().tap()
-  await untilDone(
-    net,
-    'the course detail is drawn',
-    async () => (await topRoute(page)) === 'pages/knowledge/course/detail' && has(page, '.c-section'),
-    async () => {
-      if ((await topRoute(page)) === 'pages/knowledge/course/detail') return back(page)
-      // back on the list, which asks for its rows again on every show
-      if (await has(page, '.c-row')) return p(page).locator('.c-row').first().tap()
-      await tapTab(page, '首页')
-      await tapTab(page, '课程')
-    },
-  )
-  await expect(navTitle(page)).toHaveText('课程详情')
-  await noLoadingLeft(page, net)
+    await p(page).locator('.c-row').first().tap()
+    await untilDone(
+      net,
+      'the course detail is drawn',
+      async () => (await topRoute(page)) === 'pages/knowledge/course/detail' && has(page, '.c-section'),
+      async () => {
+        if ((await topRoute(page)) === 'pages/knowledge/course/detail') return back(page)
+        // back on the list, which asks for its rows again on every show
+        if (await has(page, '.c-row')) return p(page).locator('.c-row').first().tap()
+        await tapTab(page, '首页')
+        await tapTab(page, '课程')
+      },
+    )
+    await expect(navTitle(page)).toHaveText('课程详情')
+    await noLoadingLeft(page, net)
 
-  await goto(page, '/pages/news/list')
-  await expect.poll(() => topRoute(page)).toBe('pages/news/list')
-  await untilDone(
-    net,
-    'the news list is drawn',
-    () => has(page, '.news-row'),
-    async () => {
-      await back(page)
-      await expect.poll(() => topRoute(page)).toBe('pages/knowledge/course/detail')
-      await goto(page, '/pages/news/list')
-    },
-  )
-  await noLoadingLeft(page, net)
-  await p(page).locator('.news-row').first().tap()
-  await untilDone(
-    net,
-    'an article is drawn',
-    async () => (await topRoute(page)) === 'pages/news/detail' && has(page, '.news-detail-title'),
-    async () => {
-      if ((await topRoute(page)) === 'pages/news/detail') return back(page)
-      if ((await topRoute(page)) === 'pages/news/list') await p(page).locator('.news-row').first().tap()
-    },
-  )
-  await expect(p(page).locator('.news-detail-title')).not.toBeEmpty()
-  await noLoadingLeft(page, net)
-})
+    await goto(page, '/pages/news/list')
+    await expect.poll(() => topRoute(page)).toBe('pages/news/list')
+    await untilDone(
+      net,
+      'the news list is drawn',
+      () => has(page, '.news-row'),
+      async () => {
+        await back(page)
+        await expect.poll(() => topRoute(page)).toBe('pages/knowledge/course/detail')
+        await goto(page, '/pages/news/list')
+      },
+    )
+    await noLoadingLeft(page, net)
+    await p(page).locator('.news-row').first().tap()
+    await untilDone(
+      net,
+      'an article is drawn',
+      async () => (await topRoute(page)) === 'pages/news/detail' && has(page, '.news-detail-title'),
+      async () => {
+        if ((await topRoute(page)) === 'pages/news/detail') return back(page)
+        if ((await topRoute(page)) === 'pages/news/list') await p(page).locator('.news-row').first().tap()
+      },
+    )
+    await expect(p(page).locator('.news-detail-title')).not.toBeEmpty()
+    await noLoadingLeft(page, net)
+  })
 
-test('study: a section with audio opens and plays', async ({ page, request }) => {
-  test.setTimeout(120_000)
-  await loginAs(page, request, '13800138000')
-  const net = await badNetwork(page, { seed: networkSeed() })
+for (const run of RUNS)
+  test(`study: a section with audio opens and plays${run.title}`, async ({ page, request }) => {
+    test.setTimeout(120_000)
+    await loginAs(page, request, '13800138000')
+    const net = await badNetwork(page, { seed: networkSeed(run.index) })
 
-  await launch(page, net, 'pages/knowledge/course/detail?course_id=3', '.c-section')
-  await p(page).locator('.c-section').first().tap()
-  const audio = p(page).locator('.c-audio')
-  await untilDone(
-    net,
-    'the section study page shows its audio',
-    async () => (await audio.count()) > 0 && (await audio.locator('.c-audio-total').innerText()) !== '00:00',
-    async () => {
-      if ((await topRoute(page)) === 'pages/knowledge/course/section-detail') return back(page)
-      if ((await topRoute(page)) === 'pages/knowledge/course/detail') await p(page).locator('.c-section').first().tap()
-    },
-  )
-  await expect(navTitle(page)).toHaveText('课程学习')
-  await audio.getByRole('button', { name: '播放' }).tap()
-  await expect(audio.locator('.c-audio-now')).not.toHaveText('00:00', { timeout: 10_000 })
-  await noLoadingLeft(page, net)
-})
+    await launch(page, net, 'pages/knowledge/course/detail?course_id=3', '.c-section')
+    await p(page).locator('.c-section').first().tap()
+    const audio = p(page).locator('.c-audio')
+    await untilDone(
+      net,
+      'the section study page shows its audio',
+      async () => (await audio.count()) > 0 && (await audio.locator('.c-audio-total').innerText()) !== '00:00',
+      async () => {
+        if ((await topRoute(page)) === 'pages/knowledge/course/section-detail') return back(page)
+        if ((await topRoute(page)) === 'pages/knowledge/course/detail')
+          await p(page).locator('.c-section').first().tap()
+      },
+    )
+    await expect(navTitle(page)).toHaveText('课程学习')
+    await audio.getByRole('button', { name: '播放' }).tap()
+    await expect(audio.locator('.c-audio-now')).not.toHaveText('00:00', { timeout: 10_000 })
+    await noLoadingLeft(page, net)
+  })
 
 /** the learner's attempts of a paper handed in, and the answers its open or last attempt holds */
 function paperAtBackEnd(userId: number, paperId: number) {
@@ -155,96 +164,109 @@ async function freePaper(learner: Awaited<ReturnType<typeof loginAsNewLearner>>)
 const option = (page: Page, letter: string) => p(page).locator(`.exam-option[data-letter="${letter}"]`)
 const position = (page: Page) => p(page).locator('.exam-question-position')
 
-test('answer a paper: open it, answer, move between questions, submit, see the result', async ({ page }) => {
-  test.setTimeout(180_000)
-  const learner = await loginAsNewLearner(page)
-  const paperId = await freePaper(learner)
-  const net = await badNetwork(page, { seed: networkSeed() })
+for (const run of RUNS)
+  test(`answer a paper: open it, answer, move between questions, submit, see the result${run.title}`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000)
+    const learner = await loginAsNewLearner(page)
+    const paperId = await freePaper(learner)
+    const net = await badNetwork(page, { seed: networkSeed(run.index) })
 
-  await launch(page, net, `pages/examination/exam/detail?paper_id=${paperId}`, '.paper-detail-button')
-  await p(page).locator('.paper-detail-button').tap()
-  await untilDone(
-    net,
-    'the first question is drawn',
-    () => has(page, '.exam-question-position'),
-    async () => {
-      if ((await topRoute(page)) === 'pages/examination/exam/start') return back(page)
-      if ((await topRoute(page)) === 'pages/examination/exam/detail')
-        await p(page).locator('.paper-detail-button').tap()
-    },
-  )
-  const count = Number((await position(page).innerText()).split('/')[1])
-  expect(count).toBeGreaterThan(1)
-
-  // every question answered "A" (a multiple-choice one "A,B"), moving on with "下一题" where it did not move by itself
-  const chosen: string[] = []
-  for (let i = 0; i < count; i++) {
-    await expect(position(page)).toHaveText(`${i + 1}/${count}`)
-    const multiple = (await p(page).getByRole('button', { name: '确认' }).count()) > 0
-    await option(page, 'A').tap()
-    if (multiple) {
-      await option(page, 'B').tap()
-      await p(page).getByRole('button', { name: '确认' }).tap()
-    }
-    chosen.push(multiple ? 'A,B' : 'A')
-    if (i + 1 === count) break
+    await launch(page, net, `pages/examination/exam/detail?paper_id=${paperId}`, '.paper-detail-button')
+    await p(page).locator('.paper-detail-button').tap()
     await untilDone(
       net,
-      `question ${i + 2} is shown`,
-      async () => (await position(page).innerText()) === `${i + 2}/${count}`,
-      () => p(page).getByRole('button', { name: '下一题' }).tap(),
+      'the first question is drawn',
+      () => has(page, '.exam-question-position'),
+      async () => {
+        if ((await topRoute(page)) === 'pages/examination/exam/start') return back(page)
+        if ((await topRoute(page)) === 'pages/examination/exam/detail')
+          await p(page).locator('.paper-detail-button').tap()
+      },
     )
-  }
-  // and back one, as a learner checking an answer would
-  await p(page).getByRole('button', { name: '上一题' }).tap()
-  await untilDone(
-    net,
-    'the question before the last is shown again',
-    async () => (await position(page).innerText()) === `${count - 1}/${count}`,
-    () => p(page).getByRole('button', { name: '上一题' }).tap(),
-  )
+    const count = Number((await position(page).innerText()).split('/')[1])
+    expect(count).toBeGreaterThan(1)
 
-  // the answer sheet: its submission, tried again until the result shows
-  const toSheet = async () => {
-    await p(page).locator('.exam-card-button').tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/examination/exam/answerSheet')
-  }
-  await toSheet()
-  const dialog = page.getByRole('dialog')
-  await untilDone(
-    net,
-    'the paper is handed in',
-    async () => (await topRoute(page)) === 'pages/examination/record/detail',
-    async () => {
-      if ((await dialog.count()) > 0) {
-        await dialog.getByRole('button').first().tap()
-        return
+    // the first questions (every one under npm run soak) answered "A" (a multiple-choice one "A,B"),
+    // moving on with "下一题" where it did not move by itself
+    const answering = process.env.KELVORA_SOAK === '1' ? count : Math.min(count, 4)
+    const chosen: string[] = []
+    for (let i = 0; i < answering; i++) {
+      await expect(position(page)).toHaveText(`${i + 1}/${count}`)
+      const multiple = (await p(page).getByRole('button', { name: '确认' }).count()) > 0
+      await option(page, 'A').tap()
+      if (multiple) {
+        await option(page, 'B').tap()
+        await p(page).getByRole('button', { name: '确认' }).tap()
       }
-      if ((await topRoute(page)) !== 'pages/examination/exam/answerSheet') return
-      if (!(await has(page, '.exam-sheet-cell'))) {
-        // the sheet came without its questions: back to the answers and in again
-        await p(page).getByRole('button', { name: '返回答题' }).tap()
-        await expect.poll(() => topRoute(page)).toBe('pages/examination/exam/start')
-        return toSheet()
-      }
-      await p(page).getByRole('button', { name: '提交试卷' }).tap()
-      await dialog.getByRole('button', { name: '确认提交' }).tap()
-      await expect(dialog.getByText('确认要提交试卷吗?')).toHaveCount(0)
-    },
-  )
-  await expect(navTitle(page)).toHaveText('试卷结果')
-  await untilDone(
-    net,
-    'the result shows its score',
-    () => has(page, '.result-score'),
-    () => relaunch(page),
-  )
-  await noLoadingLeft(page, net)
+      chosen.push(multiple ? 'A,B' : 'A')
+      if (i + 1 === answering) break
+      await untilDone(
+        net,
+        `question ${i + 2} is shown`,
+        async () => (await position(page).innerText()) === `${i + 2}/${count}`,
+        () => p(page).getByRole('button', { name: '下一题' }).tap(),
+      )
+    }
+    // and back one, as a learner checking an answer would (going back waits for a send on its way)
+    await net.quiet()
+    const at = Number((await position(page).innerText()).split('/')[0])
+    const previous = () => p(page).getByRole('button', { name: '上一题' }).tap()
+    await previous()
+    await untilDone(
+      net,
+      'the question before is shown again',
+      async () => (await position(page).innerText()) === `${at - 1}/${count}`,
+      async () => {
+        if ((await position(page).innerText()) === `${at}/${count}`) await previous()
+      },
+    )
 
-  const held = paperAtBackEnd(learner.userId, paperId)
-  expect(held.submitted, `one submission (${net.describe()})`).toBe(1)
-  expect(held.answers, `every answer reached the back end (${net.describe()})`).toEqual(chosen)
-})
+    // the answer sheet: its submission, tried again until the result shows
+    const toSheet = async () => {
+      await p(page).locator('.exam-card-button').tap()
+      await expect.poll(() => topRoute(page)).toBe('pages/examination/exam/answerSheet')
+    }
+    await toSheet()
+    const dialog = page.getByRole('dialog')
+    await untilDone(
+      net,
+      'the paper is handed in',
+      async () => (await topRoute(page)) === 'pages/examination/record/detail',
+      async () => {
+        if ((await dialog.count()) > 0) {
+          await dialog.getByRole('button').first().tap()
+          return
+        }
+        if ((await topRoute(page)) !== 'pages/examination/exam/answerSheet') return
+        if (!(await has(page, '.exam-sheet-cell'))) {
+          // the sheet came without its questions: back to the answers and in again
+          await p(page).getByRole('button', { name: '返回答题' }).tap()
+          await expect.poll(() => topRoute(page)).toBe('pages/examination/exam/start')
+          return toSheet()
+        }
+        await p(page).getByRole('button', { name: '提交试卷' }).tap()
+        await dialog.getByRole('button', { name: '确认提交' }).tap()
+        await expect(dialog.getByText('确认要提交试卷吗?')).toHaveCount(0)
+      },
+    )
+    await expect(navTitle(page)).toHaveText('试卷结果')
+    await untilDone(
+      net,
+      'the result shows its score',
+      () => has(page, '.result-score'),
+      () => relaunch(page),
+    )
+    await noLoadingLeft(page, net)
+
+    const held = paperAtBackEnd(learner.userId, paperId)
+    expect(held.submitted, `one submission (${net.describe()})`).toBe(1)
+    expect(held.answers, `every answer reached the back end (${net.describe()})`).toEqual([
+      ...chosen,
+      ...Array<string>(count - answering).fill(''),
+    ])
+  })
 
 /** what the back end holds of a learner's orders and payments */
 function purchasesAtBackEnd(userId: number) {
@@ -268,66 +290,69 @@ function purchasesAtBackEnd(userId: number) {
   })
 }
 
-test('buy by balance: a paid course, through its order and the cashier, to the success page', async ({ page }) => {
-  test.setTimeout(180_000)
-  const learner = await loginAsNewLearner(page)
-  fundLearner(learner.userId, 50000)
-  const net = await badNetwork(page, { seed: networkSeed() })
+for (const run of RUNS)
+  test(`buy by balance: a paid course, through its order and the cashier, to the success page${run.title}`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000)
+    const learner = await loginAsNewLearner(page)
+    fundLearner(learner.userId, 50000)
+    const net = await badNetwork(page, { seed: networkSeed(run.index) })
 
-  await launch(page, net, 'pages/knowledge/course/detail?course_id=4', '.k-cd-bar .k-cd-main')
-  await p(page).locator('.k-cd-bar .k-cd-main').tap()
-  await untilDone(
-    net,
-    'the order confirmation shows its amount',
-    async () =>
-      (await topRoute(page)) === 'pages/order/confirm' &&
-      (await p(page).locator('.order-confirm-amount').innerText()) === '￥299.00',
-    async () => {
-      if ((await topRoute(page)) === 'pages/order/confirm') return back(page)
-      if ((await topRoute(page)) === 'pages/knowledge/course/detail')
-        await p(page).locator('.k-cd-bar .k-cd-main').tap()
-    },
-  )
+    await launch(page, net, 'pages/knowledge/course/detail?course_id=4', '.k-cd-bar .k-cd-main')
+    await p(page).locator('.k-cd-bar .k-cd-main').tap()
+    await untilDone(
+      net,
+      'the order confirmation shows its amount',
+      async () =>
+        (await topRoute(page)) === 'pages/order/confirm' &&
+        (await p(page).locator('.order-confirm-amount').innerText()) === '￥299.00',
+      async () => {
+        if ((await topRoute(page)) === 'pages/order/confirm') return back(page)
+        if ((await topRoute(page)) === 'pages/knowledge/course/detail')
+          await p(page).locator('.k-cd-bar .k-cd-main').tap()
+      },
+    )
 
-  // the order: "确认支付" until the cashier opens
-  const confirmPay = () => p(page).getByRole('button', { name: '确认支付' }).tap()
-  await confirmPay()
-  await untilDone(net, 'the cashier opens', async () => (await topRoute(page)) === 'pages/order/cashier', confirmPay)
-  await untilDone(
-    net,
-    'the cashier shows the balance',
-    async () => (await topRoute(page)) === 'pages/order/cashier' && has(page, '.cashier-balance [role="switch"]'),
-    () => relaunch(page),
-  )
-  await expect(p(page).locator('.cashier-due-amount')).toHaveText('￥299.00')
-  await p(page).locator('.cashier-balance [role="switch"]').tap()
-  const payNow = () => p(page).getByRole('button', { name: '立即支付' }).tap()
-  await payNow()
-  await untilDone(
-    net,
-    'the payment succeeds',
-    async () => (await topRoute(page)) === 'pages/order/paySuccess/course',
-    payNow,
-  )
-  await untilDone(
-    net,
-    'the success page shows the amount',
-    async () => (await p(page).locator('.pay-success-amount').innerText()) === '￥299.00',
-    () => relaunch(page),
-  )
-  await noLoadingLeft(page, net)
+    // the order: "确认支付" until the cashier opens
+    const confirmPay = () => p(page).getByRole('button', { name: '确认支付' }).tap()
+    await confirmPay()
+    await untilDone(net, 'the cashier opens', async () => (await topRoute(page)) === 'pages/order/cashier', confirmPay)
+    await untilDone(
+      net,
+      'the cashier shows the balance',
+      async () => (await topRoute(page)) === 'pages/order/cashier' && has(page, '.cashier-balance [role="switch"]'),
+      () => relaunch(page),
+    )
+    await expect(p(page).locator('.cashier-due-amount')).toHaveText('￥299.00')
+    await p(page).locator('.cashier-balance [role="switch"]').tap()
+    const payNow = () => p(page).getByRole('button', { name: '立即支付' }).tap()
+    await payNow()
+    await untilDone(
+      net,
+      'the payment succeeds',
+      async () => (await topRoute(page)) === 'pages/order/paySuccess/course',
+      payNow,
+    )
+    await untilDone(
+      net,
+      'the success page shows the amount',
+      async () => (await p(page).locator('.pay-success-amount').innerText()) === '￥299.00',
+      () => relaunch(page),
+    )
+    await noLoadingLeft(page, net)
 
-  const lostOrders = net.log.filter((e) => e.route === 'course.order/buy' && e.method === 'POST' && e.fate === 'lost')
-  const held = purchasesAtBackEnd(learner.userId)
-  expect(held.paid, `one order paid (${net.describe()})`).toBe(1)
-  expect({ payments: held.payments, spent: held.spent, balance: held.balance }, net.describe()).toEqual({
-    payments: 1,
-    spent: 29900,
-    balance: 50000 - 29900,
+    const lostOrders = net.log.filter((e) => e.route === 'course.order/buy' && e.method === 'POST' && e.fate === 'lost')
+    const held = purchasesAtBackEnd(learner.userId)
+    expect(held.paid, `one order paid (${net.describe()})`).toBe(1)
+    expect({ payments: held.payments, spent: held.spent, balance: held.balance }, net.describe()).toEqual({
+      payments: 1,
+      spent: 29900,
+      balance: 50000 - 29900,
+    })
+    // a second order only where the first one's reply was lost on the way
+    expect(held.created, `orders created (${net.describe()})`).toBeLessThanOrEqual(1 + lostOrders.length)
   })
-  // a second order only where the first one's reply was lost on the way
-  expect(held.created, `orders created (${net.describe()})`).toBeLessThanOrEqual(1 + lostOrders.length)
-})
 
 // The answering page sends again, with the learner's next move, an answer whose send failed; an
 // answer given while another is on its way is sent after it.

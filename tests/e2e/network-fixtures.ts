@@ -4,12 +4,13 @@ import type { Locator, Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
 
 /**
- * The seed of a test's bad network: KELVORA_SEED when set (to replay a run), else a new one. It is
- * printed, kept with the test's report and named in every failure message of the helpers below.
+ * The seed of a test's bad network: KELVORA_SEED when set (to replay a run; the `run`th run of a
+ * test takes the seed after it), else a new one. It is printed, kept with the test's report and
+ * named in every failure message of the helpers below.
  */
-export function networkSeed(): number {
+export function networkSeed(run = 0): number {
   const given = process.env.KELVORA_SEED
-  const seed = given ? Number(given) >>> 0 : Math.floor(Math.random() * 2 ** 32)
+  const seed = given ? (Number(given) + run) >>> 0 : Math.floor(Math.random() * 2 ** 32)
   const info = test.info()
   info.annotations.push({ type: 'seed', description: String(seed) })
   console.log(`[bad network] ${info.title}: KELVORA_SEED=${seed}`)
