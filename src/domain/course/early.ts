@@ -5,7 +5,7 @@ import { getSceneData } from '@/utils/scene'
 import { warmPicture } from '@/utils/picture-warm'
 import { isRecord, record } from '@/utils/records'
 import { courseDetail } from './api'
-import { leadPicture } from './rules'
+import { leadPicture } from './strip-rules'
 
 export const COURSE_DETAIL_ROUTE = 'pages/knowledge/course/detail'
 

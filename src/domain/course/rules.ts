@@ -1,11 +1,13 @@
 import { num } from '@/utils/num'
-import { record, text as shown } from '@/utils/records'
+import { record } from '@/utils/records'
 import type { CourseDetail, CourseSection, NumLike } from './types'
 
 // What a learner may open of a course, from its price kind (`is_pay`) and the
 // learner's ownership (`payStatus`). Values arrive as numbers or numeric texts.
 
 export { num }
+// the strip's rule lives apart, for the start-up path that needs only it
+export { leadPicture } from './strip-rules'
 
 export const isPaidCourse = (is_pay: NumLike) => num(is_pay) !== 0
 export const isOwned = (payStatus: NumLike) => num(payStatus) > 0
@@ -63,16 +65,3 @@ export const wantsVisitorChoice = (ios_login: NumLike) => ios_login === 10 || io
 /** the section study popup: a trial row, or any row once the course is owned */
 export const canLookSection = (is_see: NumLike | boolean, payStatus: NumLike) =>
   num(is_see) !== 0 || num(payStatus) !== 0
-
-/**
- * The picture the detail's strip draws first, as the strip chooses it: a video's still (else the
- * first banner picture), else the first banner picture, else the course picture; '' for none. It
- * reads the detail record as it came, so the start-up path needs no reader of the whole detail.
- */
-export function leadPicture(v: unknown): string {
-  const d = record(v)
-  const banner = Array.isArray(d.banner) ? d.banner.map((b) => shown(record(b).file_path)) : []
-  if (shown(d.video_link) !== '') return shown(d.video_image) || banner[0] || ''
-  if (banner.length) return banner[0]
-  return shown(record(d.image).file_path)
-}
