@@ -5,8 +5,8 @@ import { expect } from './fixtures'
  * Counts the timers the app has armed and not yet seen end, each under the name of the stretch it
  * was armed in (`scope`, set by the test as it opens and leaves a page). A timeout or frame armed
  * by the callback of another takes its owner's name, so a chain that re-arms itself stays its page's
- * however late it runs. Media elements that play are kept by weak reference, so the watch itself
- * holds nothing alive.
+ * however late it runs. Media elements that play or start to load are kept by weak reference, so
+ * the watch itself holds nothing alive.
  */
 export async function watchTimersAndMedia(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -84,8 +84,9 @@ export async function watchTimersAndMedia(page: Page): Promise<void> {
       keep(this)
       return play.call(this)
     }
-    // an element in the page may start by its autoplay attribute, without a call
-    window.addEventListener('play', (e) => e.target instanceof HTMLMediaElement && keep(e.target), true)
+    // an element in the page may start by its autoplay attribute, without a call, and fetch before it plays
+    for (const type of ['play', 'loadstart'])
+      window.addEventListener(type, (e) => e.target instanceof HTMLMediaElement && keep(e.target), true)
 
     w.__leakWatch = {
       scope: (name: string) => (scope = name),
@@ -137,16 +138,21 @@ export async function expectTimersEnded(page: Page, name: string): Promise<void>
     .toEqual([])
 }
 
-/**
- * No media element the app played still plays or fetches: paused, not loading, and its position
- * stays put while a muted second player of the same recording moves on by `seconds`.
- */
-export async function expectMediaStill(page: Page, seconds = 0.3): Promise<void> {
+/** no media element the app played or loaded still plays or fetches */
+export async function expectMediaIdle(page: Page): Promise<void> {
   await expect
     .poll(async () => (await playedMedia(page)).filter((m) => !m.paused || m.loading), {
       message: 'media still playing or loading after its page closed',
     })
     .toEqual([])
+}
+
+/**
+ * The media are idle, and their positions stay put while a muted second player of the same
+ * recording moves on by `seconds`.
+ */
+export async function expectMediaStill(page: Page, seconds = 0.3): Promise<void> {
+  await expectMediaIdle(page)
   const played = await playedMedia(page)
   const recording = played.find((m) => m.src)?.src
   if (!recording) return

@@ -1,6 +1,7 @@
-import type { APIRequestContext, Page, Route } from '@playwright/test'
+import type { APIRequestContext, CDPSession, Page, Route } from '@playwright/test'
 import { test, expect, openApp, visiblePage, topRoute, goto, backend, loginAsNewLearner } from './fixtures'
 import {
+  expectMediaIdle,
   expectMediaStill,
   expectTimersEnded,
   liveTimers,
@@ -218,32 +219,88 @@ test('the cashier of a paid course, round trips', async ({ page }) => {
   })
 })
 
-test('on a slow line the recording stops coming in once section study has closed', async ({ page }) => {
-  await openApp(page, 'pages/knowledge/course/detail?course_id=3')
-  // a first visit to a section without a recording loads the page's code at full speed
-  await p(page).locator('.c-section').nth(1).tap()
-  await expect(p(page).locator('.k-section-title')).toHaveText(/^第2节/)
-  await expect(p(page).locator('.c-audio')).toHaveCount(0)
-  await back(page)
-  await expect.poll(() => topRoute(page)).toBe('pages/knowledge/course/detail')
+const lines = new WeakMap<Page, CDPSession>()
 
-  // 12 KB a second: the 220 KB recording takes some 18 s to come in, the first seconds' sound far less
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
+/** slows every download of the page to `kbPerSecond` (-1: full speed) */
+async function slowLine(page: Page, kbPerSecond: number): Promise<void> {
+  // one session per page: conditions set through another would not undo these
+  let cdp = lines.get(page)
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    lines.set(page, cdp)
+  }
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
-    downloadThroughput: 12 * 1024,
+    downloadThroughput: kbPerSecond < 0 ? -1 : kbPerSecond * 1024,
     uploadThroughput: -1,
   })
-  await p(page).locator('.c-section').first().tap()
-  const block = p(page).locator('.c-audio')
-  await expect(block.locator('.c-audio-total')).not.toHaveText('00:00', { timeout: 15_000 })
-  await block.getByRole('button', { name: '播放' }).tap()
-  await expect(block.locator('.c-audio-now')).not.toHaveText('00:00', { timeout: 15_000 })
-  expect((await playing(page)).map((m) => m.loading)).toEqual([true])
+}
 
-  await back(page)
-  await expect.poll(() => topRoute(page)).toBe('pages/knowledge/course/detail')
-  await expectMediaStill(page)
-})
+const loadingMedia = async (page: Page) => (await playedMedia(page)).filter((m) => m.loading)
+
+// Each case first opens its page once at full speed without the media (so that the page's code is
+// in), then on the slow line opens it again, starts the media while it is still coming in, and leaves.
+const SLOW: [string, { from: string; warm(page: Page): Promise<void>; start(page: Page): Promise<void> }][] = [
+  [
+    "section study's recording",
+    {
+      from: 'pages/knowledge/course/detail?course_id=3',
+      async warm(page) {
+        // the second section has no recording
+        await p(page).locator('.c-section').nth(1).tap()
+        await expect(p(page).locator('.k-section-title')).toHaveText(/^第2节/)
+        await expect(p(page).locator('.c-audio')).toHaveCount(0)
+      },
+      // 12 KB a second: the 220 KB recording takes some 18 s to come in, its first seconds far less
+      async start(page) {
+        await slowLine(page, 12)
+        await p(page).locator('.c-section').first().tap()
+        const block = p(page).locator('.c-audio')
+        await expect(block.locator('.c-audio-total')).not.toHaveText('00:00', { timeout: 15_000 })
+        await block.getByRole('button', { name: '播放' }).tap()
+        await expect(block.locator('.c-audio-now')).not.toHaveText('00:00', { timeout: 15_000 })
+      },
+    },
+  ],
+  [
+    "course detail's video",
+    {
+      from: 'pages/knowledge/index',
+      async warm(page) {
+        const video = /\/intro\.mp4(\?|$)/
+        await page.route(video, (route) => route.abort())
+        await goto(page, 'pages/knowledge/course/detail?course_id=3')
+        await p(page).getByRole('button', { name: '播放' }).tap()
+        await expect(p(page).locator('video')).toHaveCount(1)
+        await page.unroute(video)
+      },
+      // 1 KB a second: the 10 KB video takes 10 s to come in
+      async start(page) {
+        await goto(page, 'pages/knowledge/course/detail?course_id=3')
+        await expect(p(page).locator('.k-cd-price')).toHaveText('¥99.00')
+        await slowLine(page, 1)
+        await p(page).getByRole('button', { name: '播放' }).tap()
+        await expect.poll(async () => (await loadingMedia(page)).length).toBe(1)
+      },
+    },
+  ],
+]
+
+for (const [name, media] of SLOW) {
+  test(`on a slow line, ${name} stops coming in once its page has closed`, async ({ page }) => {
+    await openApp(page, media.from)
+    await media.warm(page)
+    await back(page)
+    await expect.poll(() => topRoute(page)).toBe(media.from.split('?')[0])
+    await media.start(page)
+    expect(await loadingMedia(page), 'still coming in while its page is open').toHaveLength(1)
+    await back(page)
+    await expect.poll(() => topRoute(page)).toBe(media.from.split('?')[0])
+    await expectMediaIdle(page)
+    // the second player that shows the first stands still needs the line at full speed
+    await slowLine(page, -1)
+    await expectMediaStill(page)
+  })
+}
