@@ -342,7 +342,6 @@ for (const run of RUNS)
     )
     await noLoadingLeft(page, net)
 
-    const lostOrders = net.log.filter((e) => e.route === 'course.order/buy' && e.method === 'POST' && e.fate === 'lost')
     const held = purchasesAtBackEnd(learner.userId)
     expect(held.paid, `one order paid (${net.describe()})`).toBe(1)
     expect({ payments: held.payments, spent: held.spent, balance: held.balance }, net.describe()).toEqual({
@@ -350,8 +349,8 @@ for (const run of RUNS)
       spent: 29900,
       balance: 50000 - 29900,
     })
-    // a second order only where the first one's reply was lost on the way
-    expect(held.created, `orders created (${net.describe()})`).toBeLessThanOrEqual(1 + lostOrders.length)
+    // an order whose reply was lost is found and paid, not made again
+    expect(held.created, `orders created (${net.describe()})`).toBe(1)
   })
 
 // The answering page sends again, with the learner's next move, an answer whose send failed; an
@@ -445,6 +444,23 @@ test.describe('a reply lost after the back end acted', () => {
     await expect(navTitle(page)).toHaveText('试卷结果')
     expect(net.log.filter((e) => e.route === 'paper.Paper/submit').map((e) => e.fate)).toEqual(['lost'])
     expect(paperAtBackEnd(learner.userId, paperId)).toMatchObject({ submitted: 1 })
+  })
+
+  test('ordering a course: the cashier opens for the one order made', async ({ page }) => {
+    const learner = await loginAsNewLearner(page)
+    const net = await badNetwork(page, { seed: 1, dropRate: 0, maxDelay: 0 })
+    net.force(/^POST course\.order\/buy$/, 'lost')
+    await openApp(page, 'pages/order/confirm?course_id=4&type=course')
+    await expect(p(page).locator('.order-confirm-amount')).toHaveText('￥299.00')
+    const confirmPay = p(page).getByRole('button', { name: '确认支付' })
+    await confirmPay.tap()
+    await net.quiet()
+    expect(net.log.filter((e) => e.route === 'course.order/buy').map((e) => e.fate)).toEqual(['pass', 'lost'])
+    // the tap again finds the order the lost reply made
+    await confirmPay.tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/order/cashier')
+    await expect(p(page).locator('.cashier-due-amount')).toHaveText('￥299.00')
+    expect(purchasesAtBackEnd(learner.userId)).toMatchObject({ created: 1, paid: 0 })
   })
 
   test('paying by balance: the success page opens, and the order was paid once', async ({ page }) => {

@@ -14,7 +14,15 @@ import {
   successDestination,
   useBalanceParam,
 } from '@/domain/order/cashier-rules'
-import { cashierTarget, createRequest, previewRequest, shownProduct } from '@/domain/order/confirm-rules'
+import {
+  cashierTarget,
+  createRequest,
+  previewRequest,
+  shownProduct,
+  unpaidListParams,
+  unpaidOrderTarget,
+} from '@/domain/order/confirm-rules'
+import { readOrderCard } from '@/domain/order/readers'
 import { detailEndpoint, hasBonus, resultListTarget } from '@/domain/order/result-rules'
 
 describe('cashier channels', () => {
@@ -144,9 +152,24 @@ describe('order confirmation', () => {
     })
   })
 
+  // after a creation that got no reply, the unpaid order it may have made is looked for first
+  const unpaid = (orderId: number, productId: number | string) =>
+    readOrderCard({ order_id: orderId, pay_status: { value: 10 }, product: [{ product_id: productId }] })
+  it.each([
+    ['course', [unpaid(31, 7), unpaid(32, 4)], 10, '/pages/order/cashier?order_id=32&order_type=10&type=course'],
+    ['eduadmin', [unpaid(33, '4')], 30, '/pages/order/cashier?order_id=33&order_type=10&type=eduadmin'],
+    ['paper', [unpaid(34, 4), unpaid(35, 9)], 20, '/pages/order/cashier?order_id=35&order_type=10&type=paper'],
+    ['course', [unpaid(36, 9)], 10, ''],
+    ['course', [readOrderCard({ order_id: 37 })], 10, ''],
+  ])('a %s among unpaid orders %j (list %i) goes to %s', (type, rows, listType, target) => {
+    expect(unpaidListParams(q(type))).toEqual({ order_type: listType, type: 'payment', page: 1, list_rows: 10 })
+    expect(unpaidOrderTarget(rows, q(type))).toBe(target)
+  })
+
   it('an unknown kind previews as a course and creates nothing', () => {
     expect(previewRequest(q('vip'), 'h5').endpoint.route).toBe('course.order/buy')
     expect(createRequest(q('vip'))).toBeNull()
+    expect(unpaidListParams(q('vip'))).toBeNull()
   })
 
   it.each([

@@ -2,7 +2,7 @@ import type { Params } from '@/platform'
 import type { Endpoint } from '@/utils/request'
 import { pageTarget } from '@/app/navigate'
 import { courseOrderCreate, coursePreview, eduOrderCreate, paperOrderCreate, paperPreview } from './api'
-import type { CreateReply, CreatedRead, OrderPreview, PreviewProduct } from './types'
+import type { CreateReply, CreatedRead, OrderCard, OrderPreview, PreviewProduct } from './types'
 
 export interface ConfirmQuery {
   type: string
@@ -27,6 +27,22 @@ export function createRequest(q: ConfirmQuery): OrderRequest<unknown> | null {
   if (q.type === 'eduadmin') return { endpoint: eduOrderCreate, params: { course_id: q.course_id } }
   if (q.type === 'paper') return { endpoint: paperOrderCreate, params: { paper_id: q.paper_id } }
   return null
+}
+
+// the order list (`order_type` of user.Order/lists) that holds each kind's orders
+const LIST_TYPE: Record<string, number> = { course: 10, paper: 20, eduadmin: 30 }
+
+/** the first page of the learner's unpaid orders of the page's product kind; null for a kind without a list */
+export function unpaidListParams(q: ConfirmQuery): Params | null {
+  const order_type = LIST_TYPE[q.type]
+  return order_type ? { order_type, type: 'payment', page: 1, list_rows: 10 } : null
+}
+
+/** the cashier for an unpaid order (rows as read) of the product on the page, or "" when there is none */
+export function unpaidOrderTarget(rows: OrderCard[], q: ConfirmQuery): string {
+  const product = q.type === 'paper' ? q.paper_id : q.course_id
+  const order = rows.find((o) => o.productId !== '' && o.productId === product)
+  return order ? cashierTarget({ order_id: order.order_id, order_type: 10 }, q.type) : ''
 }
 
 /** the one product shown; a paper's price is its `money` */
