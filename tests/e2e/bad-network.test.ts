@@ -51,7 +51,17 @@ for (const run of RUNS)
     test.setTimeout(150_000)
     const net = await badNetwork(page, { seed: networkSeed(run.index) })
 
-    await launch(page, net, '', '.k-diy-block')
+    // a home page without its design asks again when the learner comes back to its tab
+    await openApp(page)
+    await untilDone(
+      net,
+      'the home page is drawn',
+      () => has(page, '.k-diy-block'),
+      async () => {
+        await tapTab(page, '课程')
+        await tapTab(page, '首页')
+      },
+    )
     await noLoadingLeft(page, net)
 
     // the course tab lists courses; a list that did not come is asked for again by coming back to the tab
@@ -483,4 +493,20 @@ test.describe('a reply lost after the back end acted', () => {
     await expect(p(page).locator('.pay-success-amount')).toHaveText('￥299.00')
     expect(purchasesAtBackEnd(learner.userId)).toMatchObject({ paid: 1, payments: 1, spent: 29900 })
   })
+})
+
+test('the home page whose design did not come asks for it again when the learner comes back to its tab', async ({
+  page,
+}) => {
+  const net = await badNetwork(page, { seed: 1, dropRate: 0, maxDelay: 0 })
+  net.force(/^GET index\/index$/, 'refused')
+  await openApp(page)
+  await net.quiet()
+  await expect(p(page).locator('.k-diy-block')).toHaveCount(0)
+  await noLoadingLeft(page, net)
+  await tapTab(page, '课程')
+  await expect.poll(() => topRoute(page)).toBe('pages/knowledge/index')
+  await tapTab(page, '首页')
+  await expect(p(page).locator('.k-diy-block').first()).toBeVisible()
+  expect(net.log.filter((e) => e.route === 'index/index').map((e) => e.fate)).toEqual(['refused', 'pass'])
 })
