@@ -27,7 +27,7 @@ const SPAN = 4
 // What may grow from rounds 5-8 to rounds 17-20 with nothing leaking. Measured: nodes and listeners
 // stay flat, the JS heap grows by 0.35 to 0.6 MB (compiled code, the browser's performance entries),
 // less with each round. With each closed page kept alive the same span adds 1500 to 3800 nodes, 100
-// to 200 listeners and 1.05 to 1.3 MB of heap, so the heap's limit sits between the two.
+// to 200 listeners and 1.0 to 1.3 MB of heap, so the heap's limit sits between the two.
 const SLACK = { heap: 800 * 1024, nodes: 50, listeners: 10 }
 
 const p = (page: Page) => visiblePage(page)
