@@ -332,7 +332,8 @@ for (const run of RUNS)
       net,
       'the cashier shows the balance',
       async () => (await topRoute(page)) === 'pages/order/cashier' && has(page, '.cashier-balance [role="switch"]'),
-      () => relaunch(page),
+      // a cashier without its offer asks for it again at the tap
+      () => p(page).getByRole('button', { name: '立即支付' }).tap(),
     )
     await expect(p(page).locator('.cashier-due-amount')).toHaveText('￥299.00')
     await p(page).locator('.cashier-balance [role="switch"]').tap()
@@ -509,4 +510,19 @@ test('the home page whose design did not come asks for it again when the learner
   await tapTab(page, '首页')
   await expect(p(page).locator('.k-diy-block').first()).toBeVisible()
   expect(net.log.filter((e) => e.route === 'index/index').map((e) => e.fate)).toEqual(['refused', 'pass'])
+})
+
+test('a cashier whose offer did not come asks for it again at "立即支付" rather than paying', async ({ page }) => {
+  const learner = await loginAsNewLearner(page)
+  const { order_id } = await learner.post<{ order_id: number }>('course.order/buy', { course_id: 4, pay_source: 'h5' })
+  const net = await badNetwork(page, { seed: 1, dropRate: 0, maxDelay: 0 })
+  net.force(/^GET user\.Order\/pay$/, 'refused')
+  await openApp(page, `pages/order/cashier?order_id=${order_id}&order_type=10&type=course`)
+  await noLoadingLeft(page, net)
+  await p(page).getByRole('button', { name: '立即支付' }).tap()
+  await expect(p(page).locator('.cashier-due-amount')).toHaveText('￥299.00')
+  expect(net.log.filter((e) => e.route === 'user.Order/pay')).toEqual([
+    { method: 'GET', route: 'user.Order/pay', fate: 'refused' },
+    { method: 'GET', route: 'user.Order/pay', fate: 'pass' },
+  ])
 })
