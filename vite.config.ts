@@ -12,7 +12,14 @@ const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
   base: './',
-  plugins: [selfHostedVantIcons(), vue(), entryPreload(), earlyHome(), ...pwa(), precompress()],
+  plugins: [
+    selfHostedVantIcons(),
+    vue({ features: { optionsAPI: false } }),
+    entryPreload(),
+    earlyHome(),
+    ...pwa(),
+    precompress(),
+  ],
   envPrefix: 'KELVORA_',
   css: { postcss: { plugins: [rpxPlugin()] } },
   resolve: { alias: { '@': src } },
