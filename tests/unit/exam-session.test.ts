@@ -231,6 +231,53 @@ describe('answering in exam mode', () => {
     expect(sent()).toEqual(['C,D'])
   })
 
+  // a send that broke off (no reply) is kept, and the learner's next move sends it before anything else
+  it.each([
+    ['the next question', async () => void (await tap(button(page(), '下一题'))), '', 1],
+    [
+      'another answer',
+      async () => {
+        await tap(options()[0])
+        await tap(options()[2])
+        await tap(button(page(), '确认'))
+      },
+      'A,C',
+      1,
+    ],
+    // the send on the way to the sheet breaks off too: the submission sends it first
+    [
+      'the submission',
+      async () => {
+        await tap(button(page(), '答题卡'))
+        await tap(button(page(SHEET), '提交试卷'))
+      },
+      '',
+      2,
+    ],
+  ])('an answer whose send broke off is sent again by %s', async (move, act, second, breaks) => {
+    await freshStore()
+    const s = school()
+    let broken = breaks
+    await open('', async (req) => {
+      if (req.url.endsWith('/api/paper.Paper/submitAnswer') && broken-- > 0) throw { errMsg: 'request:fail' }
+      return s.handler(req)
+    })
+    await tap(options()[1])
+    vi.advanceTimersByTime(400)
+    await flushPromises()
+    expect(position()).toBe('2/3')
+    expect(s.rows[0].answer).toBe('')
+
+    await act()
+    expect(sent()).toEqual([...Array<string>(breaks + 1).fill('B'), ...(second ? [second] : [])])
+    expect(s.rows.map((r) => r.answer)).toEqual(['B', second, ''])
+    const routes = host.device.request.mock.calls.map(([r]) => r.url.split('/api/')[1])
+    // handed in only after the answer went in
+    if (move === 'the submission')
+      expect(routes.lastIndexOf('paper.Paper/submitAnswer')).toBe(routes.indexOf('paper.Paper/submit') - 1)
+    else expect(routes).not.toContain('paper.Paper/submit')
+  })
+
   it('allows one send at a time: going back waits for it, and a move meanwhile is not undone by the advance', async () => {
     await freshStore()
     const s = school()
