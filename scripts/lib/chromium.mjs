@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
@@ -16,4 +16,16 @@ export function findChromium() {
     }
   }
   return null
+}
+
+/** findChromium, else (as root, with no KELVORA_CHROMIUM set) Debian's chromium installed; null when none */
+export function findOrInstallChromium() {
+  let found = findChromium()
+  if (found || process.getuid?.() !== 0 || process.env.KELVORA_CHROMIUM) return found
+  console.log("No Chromium found: installing Debian's chromium…")
+  const apt = (args) =>
+    spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+      .status === 0
+  if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', 'chromium'])) found = findChromium()
+  return found
 }
