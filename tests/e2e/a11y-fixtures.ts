@@ -67,6 +67,8 @@ export const FIXED_COLOURS: readonly (readonly [selectors: string[], reason: str
       '.k-login-code-btn',
       '.pay-success-button',
       '.exam-start-tip',
+      '.e-lesson-tag',
+      '.k-concat-note',
     ],
     "states, verdicts and outlined actions: the page theme's accent on white",
   ],
@@ -91,6 +93,7 @@ export const FIXED_COLOURS: readonly (readonly [selectors: string[], reason: str
       '.paper-cat',
       '.paper-detail-button',
       '.paper-row-button',
+      '.k-concat-save',
     ],
     "white on the accent fill (the school's, or the page theme's): the main action pill of the design",
   ],
@@ -145,6 +148,8 @@ export const FIXED_COLOURS: readonly (readonly [selectors: string[], reason: str
       '.vip-package-line',
       '.l-pic-add',
       '.p-pop-label',
+      '.e-lesson-line',
+      '.k-concat-tip',
       '.p-pop-stock',
       '.k-paysheet-note',
     ],
@@ -156,6 +161,7 @@ export const FIXED_COLOURS: readonly (readonly [selectors: string[], reason: str
   ],
   [['.k-notice-text'], "the home notice: its colours come from the school's home design"],
   [['.web-area-frame'], "a web page of the school's shown in the app: its colours are its own site's"],
+  [['.van-picker__toolbar'], "the region picker's cancel and confirm: Vant's own picker colours"],
   [['.k-paysheet-pay'], "the sandbox payment sheet's confirm button takes the channel's own brand colour"],
 ]
 

@@ -186,6 +186,26 @@ test.describe('axe finds nothing serious in an opened overlay', () => {
     await expect(page.getByRole('dialog', { name: '注销账号' })).toBeVisible()
     await expectNoSeriousFindingsNow(page, 'the account closing notice')
   })
+
+  test("a product's schedule and its class-group mask, the points rules and the region picker", async ({ page }) => {
+    await loginAsNewLearner(page)
+    await expectNoSeriousFindings(page, 'pages/eduadmin/detail?course_id=28', async () => {
+      await visiblePage(page).getByRole('tab', { name: '课表' }).tap()
+      await expect(visiblePage(page).getByRole('tab', { name: '课表' })).toHaveAttribute('aria-selected', 'true')
+    })
+    await visiblePage(page).getByRole('button', { name: '免费领取' }).tap()
+    await expect(page.getByRole('dialog', { name: '一键加入班级群' })).toBeVisible()
+    await expectNoSeriousFindingsNow(page, 'the class-group mask')
+
+    await expectNoSeriousFindings(page, 'pages/pointsMall/index', async () => {
+      await visiblePage(page).getByRole('button', { name: '规则' }).tap()
+      await expect(page.getByRole('dialog', { name: '积分规则' })).toBeVisible()
+    })
+    await expectNoSeriousFindings(page, 'pages/user/address/add/add', async () => {
+      await visiblePage(page).locator('.a-form-row', { hasText: '所在地区' }).tap()
+      await expect(visiblePage(page).locator('.k-region-picker')).toBeVisible()
+    })
+  })
 })
 
 test.describe('the keyboard reaches and works the main controls', () => {
