@@ -31,6 +31,9 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: opts.confirmColor ?? 'var(--k-accent)',
     className: 'k-modal',
     teleport: frame ?? 'body',
+    // Vant points aria-labelledby at the title's text instead of an element, which names nothing
+    'aria-labelledby': undefined,
+    'aria-label': opts.title || opts.content || undefined,
   }
   const { showDialog, showConfirmDialog } = await vant()
   if (opts.showCancel === false) {
