@@ -67,6 +67,7 @@ export const FIXED_COLOURS: readonly (readonly [selectors: string[], reason: str
       '.k-login-code-btn',
       '.pay-success-button',
       '.exam-start-tip',
+      '.van-dialog__confirm',
       '.e-lesson-tag',
       '.k-concat-note',
     ],

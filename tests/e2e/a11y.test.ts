@@ -206,6 +206,15 @@ test.describe('axe finds nothing serious in an opened overlay', () => {
       await expect(visiblePage(page).locator('.k-region-picker')).toBeVisible()
     })
   })
+
+  test("an order list's question before deleting an order", async ({ page }) => {
+    const learner = await loginAsNewLearner(page)
+    await learner.post('course.order/buy', { course_id: 3, pay_source: 'h5' })
+    await expectNoSeriousFindings(page, 'pages/order/course?order_type=10', async () => {
+      await visiblePage(page).getByRole('button', { name: '删除订单' }).tap()
+      await expect(page.getByRole('dialog')).toContainText('确定要删除该订单吗?')
+    })
+  })
 })
 
 test.describe('the keyboard reaches and works the main controls', () => {
