@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { actingPage, topPage, whenOnTop } from '@/platform/navigation'
 
 // Vant's dialog and preview load on first use, so they stay out of the first load.
@@ -74,5 +75,25 @@ export async function previewImage(opts: { urls: string[]; current?: number | st
   if (!urls.length) return
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? ''))
   const { showImagePreview } = await vant()
-  showImagePreview({ images: urls, startPosition: Math.min(start, urls.length - 1), closeable: true })
+  // the pictures are drawn as the preview settles: each is named as it comes
+  const drawn = new MutationObserver(namePreview)
+  showImagePreview({
+    images: urls,
+    startPosition: Math.min(start, urls.length - 1),
+    closeable: true,
+    onClose: () => drawn.disconnect(),
+  })
+  await nextTick()
+  namePreview()
+  document.querySelectorAll('.van-image-preview').forEach((el) => drawn.observe(el, { childList: true, subtree: true }))
+}
+
+// Vant's preview names none of its parts: the dialog, the mask and the close icon (both close it)
+// and the pictures
+function namePreview() {
+  const name = (selector: string, attr: string, text: (i: number) => string) =>
+    document.querySelectorAll(selector).forEach((el, i) => el.setAttribute(attr, text(i)))
+  name('.van-image-preview', 'aria-label', () => '图片预览')
+  name('.van-image-preview__overlay, .van-image-preview__close-icon', 'aria-label', () => '关闭预览')
+  name('.van-image-preview .van-image__img', 'alt', (i) => `图片${i + 1}`)
 }
