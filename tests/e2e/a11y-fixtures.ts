@@ -135,6 +135,7 @@ export const FIXED_COLOURS: readonly (readonly [selectors: string[], reason: str
       '.k-agree-box',
       '.k-set-value',
       '.order-card-time',
+      '.c-comment-time',
       '.wallet-row-time',
       '.p-card-sales',
       '.p-ex-num',

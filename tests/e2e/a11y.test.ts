@@ -215,6 +215,16 @@ test.describe('axe finds nothing serious in an opened overlay', () => {
       await expect(page.getByRole('dialog')).toContainText('确定要删除该订单吗?')
     })
   })
+
+  test("a course's reviews and the preview of a review's picture", async ({ page }) => {
+    await expectNoSeriousFindings(page, 'pages/knowledge/course/detail?course_id=5', async () => {
+      await visiblePage(page).getByRole('tab', { name: /评价/ }).tap()
+      await expect(visiblePage(page).getByRole('button', { name: '查看图片1' }).first()).toBeVisible()
+    })
+    await visiblePage(page).getByRole('button', { name: '查看图片1' }).first().tap()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await expectNoSeriousFindingsNow(page, "a review's picture")
+  })
 })
 
 test.describe('the keyboard reaches and works the main controls', () => {
