@@ -85,6 +85,7 @@ for (const state of STATES) {
           faults.push(...(await trapped()).splice(0).map((t) => `${what}: ${t}`))
         }
       }
+      console.log(`${testInfo.title}: ${traffic.total} replies from the back end`)
       expect(faults).toEqual([])
     })
   }
@@ -102,18 +103,30 @@ const LINK_PAGES = [
   'pages/examination/record/list',
 ]
 
-/** the page's elements that answer a tap: Vue keeps an element's listeners under a symbol of its own */
-async function tapTargets(page: Page): Promise<number> {
+/**
+ * Marks the page's next element that answers a tap (Vue keeps an element's listeners under a
+ * symbol of its own), has not been tapped yet and that a tap at its middle would reach once
+ * scrolled into view: an overlay that opens on its own (the home announcement) is tapped first,
+ * and what it covered once it has closed.
+ */
+async function nextTarget(page: Page): Promise<boolean> {
   return visiblePage(page).evaluate((root) => {
-    let n = 0
+    for (const el of Array.from(root.querySelectorAll('[data-tap-now]'))) el.removeAttribute('data-tap-now')
     for (const el of Array.from(root.querySelectorAll('*'))) {
-      el.removeAttribute('data-tap-target')
+      if (el.hasAttribute('data-tapped')) continue
       const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
       const listeners = key ? (el as unknown as Record<symbol, Record<string, unknown>>)[key] : undefined
-      if (listeners && Object.entries(listeners).some(([k, v]) => /^on(click|tap)/i.test(k) && v))
-        el.setAttribute('data-tap-target', String(n++))
+      if (!listeners || !Object.entries(listeners).some(([k, v]) => /^on(click|tap)/i.test(k) && v)) continue
+      el.scrollIntoView({ block: 'center' })
+      const r = el.getBoundingClientRect()
+      if (!r.width || !r.height) continue
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      if (!hit || !(el === hit || el.contains(hit))) continue
+      el.setAttribute('data-tapped', '')
+      el.setAttribute('data-tap-now', '')
+      return true
     }
-    return n
+    return false
   })
 }
 
@@ -137,15 +150,31 @@ test.describe('links from the back end', () => {
 
       await openRoute(page, traffic, script, address, turn)
       await settle(traffic, `${route} (${tag})`)
-      const count = await tapTargets(page)
-      expect(count, `${route}: elements to tap`).toBeGreaterThan(0)
       const stack = (await openPages(page)).length
-      for (let i = 0; i < Math.min(count, SOAK ? 60 : 25); i++) {
+      let tapped = 0
+      for (let i = 0; i < (SOAK ? 60 : 25); i++) {
         if ((await topRoute(page)) !== route) await goto(page, `/${address}`)
-        await tapTargets(page)
-        const target = visiblePage(page).locator(`[data-tap-target="${i}"]`)
-        if (!(await target.isVisible())) continue
-        await target.tap({ timeout: 5_000 }).catch(() => undefined)
+        // a toast's mask or a closing overlay may cover the page for a moment
+        const found = await expect
+          .poll(() => nextTarget(page), { timeout: 3_000 })
+          .toBe(true)
+          .then(
+            () => true,
+            () => false,
+          )
+        if (!found) break
+        // an element that moved away meanwhile (an overlay sliding in) is left for the next one
+        if (
+          await visiblePage(page)
+            .locator('[data-tap-now]')
+            .tap({ timeout: 5_000 })
+            .then(
+              () => true,
+              () => false,
+            )
+        )
+          tapped++
+        console.log('TAP', route, tapped)
         await settle(traffic, `${route}, tap ${i} (${tag})`)
         expect(
           addresses(page).filter((u) => unsafeAddress(u)),
@@ -160,6 +189,7 @@ test.describe('links from the back end', () => {
             opened,
           )
       }
+      expect(tapped, `${route}: elements tapped`).toBeGreaterThan(0)
       expect(visited.filter((u) => unsafeAddress(u))).toEqual([])
       expect(await trapped(), tag).toEqual([])
       expect(new URL(page.url()).origin).toBe(new URL(baseURL!).origin)

@@ -89,6 +89,7 @@ for (const state of STATES) {
           faults.push(...errors.splice(0).map((e) => `${what}: uncaught ${e}`))
         }
       }
+      console.log(`${testInfo.title}: ${traffic.total} replies from the back end`)
       expect(faults).toEqual([])
     })
   }
