@@ -241,7 +241,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const WEIGHTS = { tap: 52, point: 8, swipe: 18, type: 11, back: 11 }
+const WEIGHTS = { tap: 48, burst: 5, point: 8, swipe: 18, type: 11, back: 10 }
 
 export interface MonkeyRun {
   base: number
@@ -397,18 +397,27 @@ export class Monkey {
     }
   }
 
-  private async tap(inputsOnly: boolean): Promise<boolean> {
+  private pick(inputsOnly: boolean): Promise<Target | null> {
     const r = this.rng
-    const target = await this.page.evaluate(pickControl, [r.next(), r.next(), r.next(), inputsOnly] as [
-      number,
-      number,
-      number,
-      boolean,
-    ])
+    const draws: [number, number, number, boolean] = [r.next(), r.next(), r.next(), inputsOnly]
+    return this.page.evaluate(pickControl, draws)
+  }
+
+  private async tap(inputsOnly: boolean): Promise<boolean> {
+    const target = await this.pick(inputsOnly)
     if (!target) return false
     this.note(`tap ${target.what} at ${Math.round(target.x)},${Math.round(target.y)}`)
     await this.page.touchscreen.tap(target.x, target.y)
     return true
+  }
+
+  /** an impatient finger: a double tap, or a second tap while the first one's page is still opening */
+  private async burst(): Promise<void> {
+    const target = await this.pick(false)
+    if (!target) return this.tapPoint()
+    const taps = 2 + this.rng.int(2)
+    this.note(`tap ${target.what} ${taps} times at once`)
+    for (let i = 0; i < taps; i++) await this.page.touchscreen.tap(target.x, target.y)
   }
 
   private async tapPoint(): Promise<void> {
@@ -483,7 +492,8 @@ export class Monkey {
     const kind = this.rng.weighted(WEIGHTS)
     if (kind === 'tap') {
       if (!(await this.tap(false))) await this.tapPoint()
-    } else if (kind === 'point') await this.tapPoint()
+    } else if (kind === 'burst') await this.burst()
+    else if (kind === 'point') await this.tapPoint()
     else if (kind === 'swipe') await this.swipe()
     else if (kind === 'type') await this.type()
     else await this.back()
