@@ -380,12 +380,24 @@ export class Monkey {
     }
   }
 
+  /** the page's state once settled; the app may restart itself (agreeing to the consent reloads it) */
+  private async inPage(maxMs: number): Promise<Settled> {
+    try {
+      return await this.page.evaluate(settleInPage, maxMs)
+    } catch (e) {
+      if (!(e instanceof Error && /context was destroyed|navigat/i.test(e.message))) throw e
+      this.note('the app restarted')
+      await this.page.waitForFunction(() => 'kelvora' in window)
+      return this.page.evaluate(settleInPage, maxMs)
+    }
+  }
+
   /** waits until no transition runs and no request is out, a bounded while */
   private async settle(): Promise<Settled> {
     const deadline = Date.now() + SETTLE_WITHIN
     for (;;) {
       const left = Math.max(50, deadline - Date.now())
-      const state = await this.answers(() => this.page.evaluate(settleInPage, left), 'settling')
+      const state = await this.answers(() => this.inPage(left), 'settling')
       if (!this.inflight.size && !state.moving) return state
       if (Date.now() >= deadline) {
         this.restless.set(state.route, (this.restless.get(state.route) ?? 0) + 1)

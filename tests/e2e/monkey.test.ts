@@ -1,4 +1,4 @@
-import { test, fundLearner, loginAsNewLearner } from './fixtures'
+import { test, fundLearner, loginAsNewLearner, IPHONE_UA } from './fixtures'
 import { Monkey, SOAK, baseSeed } from './monkey-fixtures'
 
 // The whole count, shared by parts that the workers run side by side.
@@ -6,11 +6,11 @@ const EVENTS = SOAK ? 10_000 : 1_500
 const PARTS = SOAK ? 8 : 6
 const base = baseSeed()
 
-for (let part = 1; part <= PARTS; part++) {
-  test(`a seeded monkey taps, swipes, types and goes back over the app, part ${part}/${PARTS}`, async ({ page }) => {
+function part(n: number) {
+  test(`a seeded monkey taps, swipes, types and goes back over the app, part ${n}/${PARTS}`, async ({ page }) => {
     const events = Math.ceil(EVENTS / PARTS)
     test.setTimeout(60_000 + events * 1_000)
-    const monkey = new Monkey(page, { base, part, parts: PARTS })
+    const monkey = new Monkey(page, { base, part: n, parts: PARTS })
     console.log(`monkey ${monkey.describe()}: ${events} events; replay: ${monkey.replay()}`)
     const learner = await loginAsNewLearner(page)
     fundLearner(learner.userId, 1_000_000)
@@ -22,3 +22,11 @@ for (let part = 1; part <= PARTS; part++) {
     }
   })
 }
+
+for (let n = 1; n < PARTS; n++) part(n)
+
+// an iPhone's first start asks for consent first, and a refusal quits the app
+test.describe('on an iPhone', () => {
+  test.use({ userAgent: IPHONE_UA })
+  part(PARTS)
+})
