@@ -1,12 +1,17 @@
 #!/usr/bin/env node
-// npm run soak: the seeded long suites (the monkey, odd back-end data, hostile text) at their full
+// npm run soak: the seeded long suites (the monkey, odd back-end data, hostile text, a bad line) at their full
 // counts, against a fresh build as npm test makes it. KELVORA_SEED=<seed> replays a run.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildClient, ensureDependencies, root, run } from './lib/setup.mjs'
 import { findOrInstallChromium } from './lib/chromium.mjs'
 
-const SUITES = ['tests/e2e/monkey.test.ts', 'tests/e2e/odd-data.test.ts', 'tests/e2e/hostile-text.test.ts']
+const SUITES = [
+  'tests/e2e/monkey.test.ts',
+  'tests/e2e/odd-data.test.ts',
+  'tests/e2e/hostile-text.test.ts',
+  'tests/e2e/bad-network.test.ts',
+]
 
 ensureDependencies()
 const browser = findOrInstallChromium()

@@ -3,9 +3,8 @@
 // tests in Chromium and the main flows in WebKit; ends with one line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { spawnSync } from 'node:child_process'
 import { buildClient, ensureDependencies, root, run } from './lib/setup.mjs'
-import { findChromium } from './lib/chromium.mjs'
+import { findOrInstallChromium } from './lib/chromium.mjs'
 
 const results = { passed: 0, failed: 0 }
 const report = join(root, 'test-results')
@@ -42,15 +41,7 @@ function ranCleanly(name, exitedOk, counts) {
 }
 
 function chromium() {
-  let found = findChromium()
-  if (found) return found
-  if (process.getuid?.() === 0 && !process.env.KELVORA_CHROMIUM) {
-    console.log("No Chromium found: installing Debian's chromium…")
-    const apt = (args) =>
-      spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-        .status === 0
-    if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', 'chromium'])) found = findChromium()
-  }
+  const found = findOrInstallChromium()
   if (!found) {
     console.error(
       'The end-to-end tests need Chromium. Install it (Debian/Ubuntu: `sudo apt-get install chromium`)\n' +
