@@ -53,10 +53,10 @@ const failed = []
 let passed = 0
 function walk(suite) {
   for (const s of suite.suites ?? []) walk(s)
-  for (const spec of suite.specs ?? []) {
-    for (const t of spec.tests ?? []) {
+  for (const entry of suite.specs ?? []) {
+    for (const t of entry.tests ?? []) {
       if (t.status === 'expected' || t.status === 'flaky') passed++
-      else failed.push(`${spec.file}: ${spec.title} (${t.status})`)
+      else failed.push(`${entry.file}: ${entry.title} (${t.status})`)
     }
   }
 }
