@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { addToBalance } from './balance-fixtures'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const IPHONE_UA =
@@ -151,18 +151,5 @@ export async function buyBySandbox(
  */
 export function fundLearner(userId: number, cents: number): void {
   const port = process.env.E2E_PORT ?? '8181'
-  const db = new Database(join(process.cwd(), 'test-results', `e2e-data-${port}`, 'kelvora.db'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    const now = Math.floor(Date.now() / 1000)
-    db.transaction(() => {
-      db.prepare('UPDATE users SET balance = balance + ?, updated_at = ? WHERE id = ?').run(cents, now, userId)
-      db.prepare(
-        `INSERT INTO balance_logs (user_id, scene, scene_text, money, describe, created_at)
-         VALUES (?, 30, '管理员操作', ?, '端到端测试充值', ?)`,
-      ).run(userId, cents, now)
-    })()
-  } finally {
-    db.close()
-  }
+  addToBalance(join(process.cwd(), 'test-results', `e2e-data-${port}`, 'kelvora.db'), userId, cents)
 }

@@ -18,7 +18,9 @@ import {
   unsafeAddress,
   unsafeMarkup,
   watchPolicy,
+  keepSession,
   type Script,
+  type Session,
 } from './odd-data-fixtures'
 
 // Script in the back end's texts must never run, and its link fields must never lead to a
@@ -27,7 +29,7 @@ import {
 // policy refusing an inline script) proves that nothing ran or tried to.
 
 async function asVisitorOrLearner(page: Page, loggedIn: boolean): Promise<void> {
-  let session: { token: string; userId: number } | null = null
+  let session: Session | null = null
   if (loggedIn) {
     // a learner of the test's own: the pages it opens may write (an attempt, a sign-in)
     const res = await page.request.post('/index.php/api/user.useropen/visitLogin', {
@@ -36,14 +38,7 @@ async function asVisitorOrLearner(page: Page, loggedIn: boolean): Promise<void> 
     const body = (await res.json()) as { data: { token: string; user_id: number } }
     session = { token: body.data.token, userId: body.data.user_id }
   }
-  await page.addInitScript((s) => {
-    if (window !== window.top || !location.protocol.startsWith('http')) return
-    localStorage.clear()
-    if (s) {
-      localStorage.setItem('kelvora:token', JSON.stringify(s.token))
-      localStorage.setItem('kelvora:user_id', JSON.stringify(s.userId))
-    }
-  }, session)
+  await keepSession(page, session)
 }
 
 const PARTS = chunks(ALL_ROUTES, SOAK ? 8 : 4)

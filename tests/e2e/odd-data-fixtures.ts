@@ -333,6 +333,20 @@ export async function openRoute(page: Page, traffic: Traffic, script: Script, ad
 }
 
 /** the trap the hostile texts call, and the page's own dialogs turned into records of a call */
+export type Session = { token: string; userId: number }
+
+/** each load starts from the session given (none: a visitor), whatever the last page did to it */
+export async function keepSession(page: Page, session: Session | null): Promise<void> {
+  await page.addInitScript((s) => {
+    if (window !== window.top || !location.protocol.startsWith('http')) return
+    localStorage.clear()
+    if (s) {
+      localStorage.setItem('kelvora:token', JSON.stringify(s.token))
+      localStorage.setItem('kelvora:user_id', JSON.stringify(s.userId))
+    }
+  }, session)
+}
+
 export async function setTrap(page: Page): Promise<() => Promise<string[]>> {
   const caught: string[] = []
   page.on('dialog', (d) => {

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { test, expect } from './fixtures'
 import {
   ALL_ROUTES,
@@ -6,6 +6,7 @@ import {
   SOAK,
   addressOf,
   chunks,
+  keepSession,
   noIndicatorLeft,
   oddReply,
   openRoute,
@@ -15,30 +16,17 @@ import {
   tapAway,
   type Kind,
   type Script,
+  type Session,
 } from './odd-data-fixtures'
 
 // Every route, as the demo learner and as a visitor, while the back end answers in its routes'
 // real shapes turned odd: the page must not throw, must not leave a loading indicator showing
 // once the replies are in, and must still answer a tap on its way out.
 
-type Session = { token: string; userId: number }
-
 async function signIn(request: APIRequestContext, form: Record<string, string>, route: string): Promise<Session> {
   const body = await (await request.post(`/index.php/api/${route}`, { form: { ...form, app_id: '10001' } })).json()
   expect(body.code, body.msg).toBe(1)
   return { token: body.data.token, userId: body.data.user_id }
-}
-
-/** each load starts from the session given (none: a visitor), whatever the last page did to it */
-async function keepSession(page: Page, session: Session | null): Promise<void> {
-  await page.addInitScript((s) => {
-    if (window !== window.top || !location.protocol.startsWith('http')) return
-    localStorage.clear()
-    if (s) {
-      localStorage.setItem('kelvora:token', JSON.stringify(s.token))
-      localStorage.setItem('kelvora:user_id', JSON.stringify(s.userId))
-    }
-  }, session)
 }
 
 const STATES = ['logged in', 'logged out'] as const

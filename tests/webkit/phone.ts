@@ -2,7 +2,7 @@
 // and user agent, against the back end that scripts/webkit.mjs started.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { addToBalance } from '../e2e/balance-fixtures'
 import { remote } from 'webdriverio'
 import { expect, type TestContext } from 'vitest'
 
@@ -278,20 +278,7 @@ export async function newLearner() {
 
 /** puts money on a learner's balance by writing to the test back end's database, as an administrator would */
 export function fundLearner(userId: number, cents: number): void {
-  const db = new Database(env('KELVORA_WEBKIT_DB'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    const now = Math.floor(Date.now() / 1000)
-    db.transaction(() => {
-      db.prepare('UPDATE users SET balance = balance + ?, updated_at = ? WHERE id = ?').run(cents, now, userId)
-      db.prepare(
-        `INSERT INTO balance_logs (user_id, scene, scene_text, money, describe, created_at)
-         VALUES (?, 30, '管理员操作', ?, '端到端测试充值', ?)`,
-      ).run(userId, cents, now)
-    })()
-  } finally {
-    db.close()
-  }
+  addToBalance(env('KELVORA_WEBKIT_DB'), userId, cents)
 }
 
 /**
