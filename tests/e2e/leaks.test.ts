@@ -110,7 +110,8 @@ async function roundTrips(page: Page, name: string, trip: Trip): Promise<void> {
 
 /** the watch sees what the page runs, so that its silence after the page means something */
 async function expectWatched(page: Page, scope: string, kind: 'interval' | 'frame' | 'timeout') {
-  expect((await liveTimers(page, scope)).map((t) => t.kind)).toContain(kind)
+  // the page may draw before its reply arms what it runs (the exam clock starts with the attempt)
+  await expect.poll(async () => (await liveTimers(page, scope)).map((t) => t.kind)).toContain(kind)
 }
 
 const playing = async (page: Page) => (await playedMedia(page)).filter((m) => !m.paused)
