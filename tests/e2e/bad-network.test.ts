@@ -13,13 +13,14 @@ import {
   fundLearner,
 } from './fixtures'
 import { badNetwork, networkSeed, noLoadingLeft, readBackEnd, untilDone, type BadNetwork } from './network-fixtures'
+import { SOAK } from './seed-fixtures'
 
 // Each main flow on a line that drops one reply in five (refused, or lost after reaching the back
 // end) and holds the others up to 3 s. A step that failed is tried again as a learner would: the
 // same tap, or going back and in.
 
 // one run of each flow in npm test, five (each on its own seed) under npm run soak
-const RUNS = Array.from({ length: process.env.KELVORA_SOAK === '1' ? 5 : 1 }, (_x, index) => ({
+const RUNS = Array.from({ length: SOAK ? 5 : 1 }, (_x, index) => ({
   index,
   title: index ? ` (run ${index + 1})` : '',
 }))
@@ -200,7 +201,7 @@ for (const run of RUNS)
 
     // the first questions (every one under npm run soak) answered "A" (a multiple-choice one "A,B"),
     // moving on with "下一题" where it did not move by itself
-    const answering = process.env.KELVORA_SOAK === '1' ? count : Math.min(count, 4)
+    const answering = SOAK ? count : Math.min(count, 4)
     const chosen: string[] = []
     for (let i = 0; i < answering; i++) {
       await expect(position(page)).toHaveText(`${i + 1}/${count}`)

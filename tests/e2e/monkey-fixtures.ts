@@ -1,9 +1,9 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { ROUTES } from '../../src/router/routes'
 import { expect, fundLearner, openApp } from './fixtures'
+import { SOAK, mix32, mulberry32 } from './seed-fixtures'
 
-/** the long run (`npm run soak`) rather than the one in `npm test` */
-export const SOAK = process.env.KELVORA_SOAK === '1'
+export { SOAK }
 
 /** KELVORA_SEED when set, else a fresh one (printed by each run, so it can be replayed) */
 export function baseSeed(): number {
@@ -16,24 +16,13 @@ export function baseSeed(): number {
 
 /** one seed per part of a run, so parts started from one base seed do different things */
 export function partSeed(base: number, part: number): number {
-  let h = (base ^ Math.imul(part, 0x9e3779b9)) >>> 0
-  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b) >>> 0
-  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35) >>> 0
-  return (h ^ (h >>> 16)) >>> 0
+  return mix32((base ^ Math.imul(part, 0x9e3779b9)) >>> 0)
 }
 
 export type Rng = ReturnType<typeof prng>
 
-/** mulberry32: small, fast and the same on every machine */
 export function prng(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  const next = mulberry32(seed)
   const int = (n: number) => Math.floor(next() * n)
   return {
     next,

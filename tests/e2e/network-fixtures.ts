@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { mix32 } from './seed-fixtures'
 
 /**
  * The seed of a test's bad network: KELVORA_SEED when set (to replay a run; the `run`th run of a
@@ -22,9 +23,7 @@ export function draw(seed: number, key: string): number {
   let h = (seed ^ 0x811c9dc5) >>> 0
   for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193) >>> 0
   // a final mix, so that keys differing in their last letter draw far apart
-  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b) >>> 0
-  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35) >>> 0
-  return ((h ^ (h >>> 16)) >>> 0) / 2 ** 32
+  return mix32(h) / 2 ** 32
 }
 
 /**

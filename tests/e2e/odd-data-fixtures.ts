@@ -1,9 +1,10 @@
 import { expect, type Page, type Request, type Route, type TestInfo } from '@playwright/test'
 import { ROUTES } from '../../src/router/routes'
 import { goto, openApp, topRoute, visiblePage } from './fixtures'
+import { SOAK, mulberry32 } from './seed-fixtures'
 
-/** under `npm run soak` every kind runs for every route and state; `npm test` runs a smaller set */
-export const SOAK = process.env.KELVORA_SOAK === '1'
+// under `npm run soak` every kind runs for every route and state; `npm test` runs a smaller set
+export { SOAK }
 
 /**
  * The seed: KELVORA_SEED replays, else each worker picks one. Every test prints the seed it ran
@@ -14,17 +15,7 @@ export const BASE_SEED = (() => {
   return Number.isInteger(given) && given > 0 ? given : Math.floor(Math.random() * 2 ** 31) + 1
 })()
 
-/** mulberry32: small, seedable, the same sequence on every machine */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+export const prng = mulberry32
 
 /** a test's own seed, from the run's seed and its title, so one test replays alone as well */
 export function seedFor(testInfo: TestInfo): { seed: number; rng: () => number; tag: string } {
