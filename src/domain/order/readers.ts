@@ -102,6 +102,9 @@ export function readOrderCard(raw: unknown): OrderCard {
   }
 }
 
+/** the rows of one page of user.Order/lists, as its `data` holds them */
+export const readOrderCards = (data: unknown): OrderCard[] => records(record(record(data).list).data).map(readOrderCard)
+
 /** user.Order/detail's `order` */
 export function readOrderSheet(raw: unknown): OrderSheet {
   const o = record(raw)
